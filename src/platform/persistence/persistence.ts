@@ -1,0 +1,26 @@
+/**
+ * Where the local database keeps its documents between runs. The database holds everything in
+ * memory and hands the adapter only what changed since the last save.
+ */
+export type StoredDocument = Record<string, unknown>;
+
+export interface PersistedCollections {
+  /** Collection name → its documents in insertion order. */
+  collections: Record<string, StoredDocument[]>;
+}
+
+export interface CollectionChanges {
+  /** Documents to write (inserted or changed), keyed by their document key. */
+  put: StoredDocument[];
+  /** Document keys to delete. */
+  remove: number[];
+}
+
+export interface DocumentPersistence {
+  /** Everything saved so far; rejects when the store cannot be read. */
+  load(databaseName: string): Promise<PersistedCollections>;
+  /** Writes the changes of every collection in one transaction; rejects when the write failed. */
+  save(databaseName: string, changes: Record<string, CollectionChanges>): Promise<void>;
+  /** Asks the browser to keep the data even under storage pressure; resolves with whether it agreed. */
+  requestPersistence(): Promise<boolean>;
+}
