@@ -108,6 +108,16 @@ export interface BackButtonSource extends Capability {
   onBackButton(handler: () => void): void;
 }
 
+/** Loads an image without credentials and draws it to a PNG data URL. */
+export interface ImageLoader {
+  loadAsPngDataUrl(url: string): Promise<string>;
+}
+
+export interface AppLifecycle {
+  /** Called when the page or app goes to the background: the last moment a phone reliably gives. */
+  onHidden(handler: () => void): void;
+}
+
 /** Everything a build hands to the composition root. */
 export interface Platform {
   /** True on a phone (Capacitor native), false in a browser. */
@@ -127,6 +137,8 @@ export interface Platform {
   dialler: DiallerService;
   exit: AppExitService;
   backButton: BackButtonSource;
+  imageLoader: ImageLoader;
+  lifecycle: AppLifecycle;
   http: HttpTransport;
   keyValue: KeyValueStore;
   persistence: DocumentPersistence;
