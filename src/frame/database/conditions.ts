@@ -1,0 +1,29 @@
+import sift, { createEqualsOperation } from 'sift';
+import type { Condition } from './collection';
+
+type Key = string | number;
+type MatchOptions = Parameters<typeof createEqualsOperation>[2];
+
+/**
+ * "Contains text" holds only for a field that is text itself. Mongo semantics would also match a
+ * list whose elements contain the text (the matcher walks list elements with numeric keys); a list
+ * is not text, so those element visits are refused.
+ */
+function $regex(pattern: string | RegExp, ownerQuery: Condition, options: MatchOptions) {
+  const flags = typeof ownerQuery.$options === 'string' ? ownerQuery.$options : undefined;
+  const expression = new RegExp(pattern, flags);
+  const containsText = (value: unknown, key?: Key, owner?: unknown): boolean =>
+    typeof value === 'string' &&
+    !(Array.isArray(owner) && typeof key === 'number') &&
+    value.search(expression) !== -1;
+  return createEqualsOperation(containsText, ownerQuery, options);
+}
+
+/** A test for one condition; throws on an operator or pattern the matcher does not know. */
+export function matcher(condition: Condition): (document: object) => boolean {
+  return sift(condition, { operations: { $regex } });
+}
+
+export function isEmptyCondition(condition: Condition | undefined): boolean {
+  return condition === undefined || Object.keys(condition).length === 0;
+}

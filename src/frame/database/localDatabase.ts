@@ -1,0 +1,137 @@
+import { COLLECTION_NAMES, type Collection, type CollectionName } from './collection';
+import type { CollectionChanges, DocumentPersistence } from '../../platform/persistence/persistence';
+import type { Logger } from '../../platform/log/logger';
+import { readLoadedCollections, type LoadedCollections } from './loadedCollections';
+import { StoredCollection, type PendingChanges } from './storedCollection';
+
+export const DATABASE_NAME = 'main.db';
+
+/** Longest pause before a failed save is tried again. */
+const MAX_RETRY_DELAY_MS = 60_000;
+
+export interface LocalDatabaseOptions {
+  persistence: DocumentPersistence;
+  logger: Logger;
+  /** Pause between a change and the automatic save that carries it. */
+  saveDelayMs?: number;
+}
+
+/**
+ * The app's one document database: six collections held in memory, loaded once at start-up and
+ * saved automatically, each save writing only what changed since the one before.
+ */
+export class LocalDatabase {
+  private readonly persistence: DocumentPersistence;
+  private readonly logger: Logger;
+  private readonly saveDelayMs: number;
+  private readonly collections = new Map<CollectionName, StoredCollection>();
+  private opening: Promise<void> | undefined;
+  private writable = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private writes: Promise<void> = Promise.resolve();
+  private failedWrites = 0;
+
+  constructor(options: LocalDatabaseOptions) {
+    this.persistence = options.persistence;
+    this.logger = options.logger;
+    this.saveDelayMs = options.saveDelayMs ?? 200;
+  }
+
+  /** Loads what was stored; resolves once, also when nothing could be read. */
+  init(): Promise<void> {
+    this.opening ??= this.open();
+    return this.opening;
+  }
+
+  /** One of the six collections once `init` has resolved; nothing for any other name. */
+  getModel<T extends object = Record<string, unknown>>(name: string): Collection<T> | undefined {
+    return this.collections.get(name as CollectionName) as Collection<T> | undefined;
+  }
+
+  /** Saves pending changes now; resolves when they are written or the write failed (logged). */
+  flush(): Promise<void> {
+    this.cancelTimer();
+    return this.enqueueWrite();
+  }
+
+  private async open(): Promise<void> {
+    const loaded = await this.load();
+    // A store that could not be read is never written in this run, so nothing it holds is lost.
+    this.writable = loaded !== undefined;
+    const reporter = {
+      changed: () => this.scheduleWrite(this.saveDelayMs),
+      unsaveable: (collection: CollectionName, key: number, error: unknown) =>
+        this.logger.error(`local database: document ${key} of ${collection} cannot be stored`, error),
+    };
+    for (const name of COLLECTION_NAMES) {
+      this.collections.set(name, new StoredCollection(name, loaded?.get(name) ?? [], reporter));
+    }
+    this.requestPersistence();
+  }
+
+  private async load(): Promise<LoadedCollections | undefined> {
+    try {
+      const loaded = readLoadedCollections(await this.persistence.load(DATABASE_NAME));
+      const counts = [...loaded].map(([name, documents]) => `${name} ${documents.length}`).join(', ');
+      this.logger.info(`local database: ${DATABASE_NAME} loaded (${counts})`);
+      return loaded;
+    } catch (error) {
+      this.logger.error(
+        `local database: ${DATABASE_NAME} could not be read; opened empty, and nothing is saved until the next start`,
+        error,
+      );
+      return undefined;
+    }
+  }
+
+  private requestPersistence(): void {
+    Promise.resolve()
+      .then(() => this.persistence.requestPersistence())
+      .then(
+        (granted) => this.logger.info(`local database: persistent storage ${granted ? 'granted' : 'not granted'}`),
+        (error: unknown) => this.logger.error('local database: persistent storage request failed', error),
+      );
+  }
+
+  private scheduleWrite(delayMs: number): void {
+    if (!this.writable || this.timer !== undefined) return;
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      void this.enqueueWrite();
+    }, delayMs);
+  }
+
+  private cancelTimer(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  /** Writes run one after another; each takes the changes pending when it starts. */
+  private enqueueWrite(): Promise<void> {
+    this.writes = this.writes.then(() => this.write());
+    return this.writes;
+  }
+
+  private async write(): Promise<void> {
+    if (!this.writable) return;
+    const pending = new Map<StoredCollection, PendingChanges>();
+    for (const collection of this.collections.values()) {
+      const changes = collection.takeChanges();
+      if (changes) pending.set(collection, changes);
+    }
+    if (pending.size === 0) return;
+    const changes: Record<string, CollectionChanges> = {};
+    for (const [collection, { put, remove }] of pending) changes[collection.name] = { put, remove };
+    try {
+      await this.persistence.save(DATABASE_NAME, changes);
+      this.failedWrites = 0;
+    } catch (error) {
+      for (const [collection, taken] of pending) collection.restoreChanges(taken);
+      this.failedWrites += 1;
+      const retryMs = Math.min(Math.max(this.saveDelayMs, 1000) * 2 ** (this.failedWrites - 1), MAX_RETRY_DELAY_MS);
+      this.logger.error(`local database: saving failed; trying again in ${retryMs} ms`, error);
+      this.cancelTimer();
+      this.scheduleWrite(retryMs);
+    }
+  }
+}

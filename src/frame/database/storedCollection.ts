@@ -1,0 +1,151 @@
+import type { Collection, CollectionName, Condition, Stored } from './collection';
+import type { CollectionChanges, StoredDocument } from '../../platform/persistence/persistence';
+import { isEmptyCondition, matcher } from './conditions';
+
+/** What one save takes from a collection: copies of the changed documents and the removed keys. */
+export interface PendingChanges extends CollectionChanges {
+  readonly changedKeys: number[];
+}
+
+export interface ChangeReporter {
+  /** A document was inserted, updated or removed. */
+  changed(): void;
+  /** A changed document could not be copied for saving; it stays marked as changed. */
+  unsaveable(collection: CollectionName, key: number, error: unknown): void;
+}
+
+const names = new Intl.Collator('en', { numeric: true });
+
+/** Texts in collation order, then numbers, then everything else in store order. */
+function ascending(a: unknown, b: unknown): number {
+  const rank = (v: unknown) => (typeof v === 'string' ? 0 : typeof v === 'number' ? 1 : 2);
+  const byRank = rank(a) - rank(b);
+  if (byRank !== 0) return byRank;
+  if (typeof a === 'string' && typeof b === 'string') return names.compare(a, b);
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  return 0;
+}
+
+function isRecord(value: unknown): value is object {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * A collection held in memory in insertion order, remembering which documents changed or went away
+ * since they were last handed to a save.
+ */
+export class StoredCollection<T extends object = StoredDocument> implements Collection<T> {
+  private readonly documents: Stored<T>[];
+  private readonly byKey = new Map<number, Stored<T>>();
+  private readonly changedKeys = new Set<number>();
+  private readonly removedKeys = new Set<number>();
+  private nextKey: number;
+
+  constructor(
+    readonly name: CollectionName,
+    loaded: Stored<T>[],
+    private readonly reporter: ChangeReporter,
+  ) {
+    this.documents = loaded;
+    for (const document of loaded) this.byKey.set(document._key, document);
+    this.nextKey = loaded.reduce((max, d) => Math.max(max, d._key), 0) + 1;
+  }
+
+  find(condition?: Condition): Stored<T>[] {
+    if (isEmptyCondition(condition)) return this.documents.slice();
+    return this.documents.filter(matcher(condition as Condition));
+  }
+
+  findOne(condition?: Condition): Stored<T> | null {
+    if (isEmptyCondition(condition)) return this.documents[0] ?? null;
+    return this.documents.find(matcher(condition as Condition)) ?? null;
+  }
+
+  findSorted(condition: Condition | undefined, field: string): Stored<T>[] {
+    const value = (d: Stored<T>) => (d as Record<string, unknown>)[field];
+    return this.find(condition).sort((a, b) => ascending(value(a), value(b)));
+  }
+
+  count(): number {
+    return this.documents.length;
+  }
+
+  insert(document: T): Stored<T>;
+  insert(documents: T[]): Stored<T>[];
+  insert(input: T | T[]): Stored<T> | Stored<T>[] {
+    const documents = Array.isArray(input) ? input : [input];
+    documents.forEach((d) => this.assertInsertable(d));
+    const now = Date.now();
+    const stored = documents.map((document) => {
+      const key = this.nextKey++;
+      const held = Object.assign(document, { _key: key, _meta: { created: now, updated: now, revision: 0 } });
+      this.documents.push(held);
+      this.byKey.set(key, held);
+      this.changedKeys.add(key);
+      return held;
+    });
+    if (stored.length > 0) this.reporter.changed();
+    return Array.isArray(input) ? stored : stored[0];
+  }
+
+  update(document: Stored<T>): void {
+    if (!this.holds(document)) {
+      throw new Error(
+        `${this.name}: update takes a document held by this collection; find it again by id (it may have been removed)`,
+      );
+    }
+    // A fresh record, so that copies of this document taken earlier keep their own bookkeeping.
+    document._meta = { created: document._meta.created, updated: Date.now(), revision: document._meta.revision + 1 };
+    this.changedKeys.add(document._key);
+    this.reporter.changed();
+  }
+
+  removeWhere(condition?: Condition): void {
+    const removed = isEmptyCondition(condition) ? this.documents.slice() : this.find(condition);
+    if (removed.length === 0) return;
+    const gone = new Set(removed);
+    const kept = this.documents.filter((d) => !gone.has(d));
+    this.documents.splice(0, this.documents.length, ...kept);
+    for (const { _key } of removed) {
+      this.byKey.delete(_key);
+      this.changedKeys.delete(_key);
+      this.removedKeys.add(_key);
+    }
+    this.reporter.changed();
+  }
+
+  /** Copies of the documents changed since the last save, as they are now, and the removed keys. */
+  takeChanges(): PendingChanges | null {
+    if (this.changedKeys.size === 0 && this.removedKeys.size === 0) return null;
+    const put: StoredDocument[] = [];
+    const changedKeys: number[] = [];
+    for (const key of [...this.changedKeys].sort((a, b) => a - b)) {
+      try {
+        put.push(structuredClone(this.byKey.get(key)) as StoredDocument);
+        changedKeys.push(key);
+        this.changedKeys.delete(key);
+      } catch (error) {
+        this.reporter.unsaveable(this.name, key, error);
+      }
+    }
+    const remove = [...this.removedKeys];
+    this.removedKeys.clear();
+    return put.length > 0 || remove.length > 0 ? { put, remove, changedKeys } : null;
+  }
+
+  /** Marks the changes of a failed save again, so that the next save carries them. */
+  restoreChanges(changes: PendingChanges): void {
+    for (const key of changes.changedKeys) if (this.byKey.has(key)) this.changedKeys.add(key);
+    for (const key of changes.remove) this.removedKeys.add(key);
+  }
+
+  private holds(document: object): boolean {
+    const key = (document as Partial<Stored<T>>)._key;
+    return typeof key === 'number' && this.byKey.get(key) === document;
+  }
+
+  private assertInsertable(document: unknown): asserts document is T {
+    if (!isRecord(document)) throw new TypeError(`${this.name}: a document is a record of fields`);
+    if (this.holds(document)) throw new Error(`${this.name}: the document is already stored; use update`);
+  }
+}

@@ -1,0 +1,98 @@
+import type { CollectionChanges, DocumentPersistence, PersistedCollections, StoredDocument } from './persistence';
+
+export interface MemoryPersistenceStats {
+  /** Calls of `save` that succeeded. */
+  saves: number;
+  documentsWritten: number;
+  documentsDeleted: number;
+  /** UTF-8 length of the written documents as JSON. */
+  bytesWritten: number;
+}
+
+export interface MemoryPersistenceOptions {
+  /** What `requestPersistence` answers; true unless told otherwise. */
+  persistenceGranted?: boolean;
+}
+
+type StoredDatabase = Map<string, Map<number, StoredDocument>>;
+
+const encoder = new TextEncoder();
+
+/**
+ * Document persistence held in memory, for tests. It keeps structured clones (so later changes to
+ * the database's documents do not reach it unsaved), counts what it wrote, and can be told to fail:
+ *
+ *   const persistence = new MemoryPersistence();
+ *   const db = new LocalDatabase({ persistence, logger });
+ *   persistence.failNextSaves(2);        // the next two saves reject, nothing is written
+ *   persistence.snapshot().collections   // what a next start would load
+ */
+export class MemoryPersistence implements DocumentPersistence {
+  readonly stats: MemoryPersistenceStats = { saves: 0, documentsWritten: 0, documentsDeleted: 0, bytesWritten: 0 };
+  private readonly databases = new Map<string, StoredDatabase>();
+  private readonly persistenceGranted: boolean;
+  private loadFailure: Error | undefined;
+  private saveFailures = 0;
+
+  constructor(options: MemoryPersistenceOptions = {}) {
+    this.persistenceGranted = options.persistenceGranted ?? true;
+  }
+
+  /** The next `load` rejects with this error. */
+  failNextLoad(error = new Error('store cannot be read')): void {
+    this.loadFailure = error;
+  }
+
+  /** The next `count` saves reject and write nothing. */
+  failNextSaves(count = 1): void {
+    this.saveFailures = count;
+  }
+
+  async load(databaseName: string): Promise<PersistedCollections> {
+    const failure = this.loadFailure;
+    this.loadFailure = undefined;
+    if (failure) throw failure;
+    return this.snapshot(databaseName);
+  }
+
+  async save(databaseName: string, changes: Record<string, CollectionChanges>): Promise<void> {
+    // Copied before the first pause, as IndexedDB copies when the write is issued.
+    const copies = Object.entries(changes).map(([name, { put, remove }]) => ({ name, put: structuredClone(put), remove }));
+    await Promise.resolve();
+    if (this.saveFailures > 0) {
+      this.saveFailures -= 1;
+      throw new Error('store cannot be written');
+    }
+    const database = this.database(databaseName);
+    for (const { name, put, remove } of copies) {
+      const documents = database.get(name) ?? new Map<number, StoredDocument>();
+      database.set(name, documents);
+      for (const document of put) {
+        documents.set(document._key as number, document);
+        this.stats.documentsWritten += 1;
+        this.stats.bytesWritten += encoder.encode(JSON.stringify(document)).length;
+      }
+      for (const key of remove) if (documents.delete(key)) this.stats.documentsDeleted += 1;
+    }
+    this.stats.saves += 1;
+  }
+
+  async requestPersistence(): Promise<boolean> {
+    return this.persistenceGranted;
+  }
+
+  /** A copy of everything stored under that name, every collection in key order. */
+  snapshot(databaseName = 'main.db'): PersistedCollections {
+    const collections: Record<string, StoredDocument[]> = {};
+    for (const [name, documents] of this.database(databaseName)) {
+      collections[name] = [...documents.keys()].sort((a, b) => a - b).map((key) => structuredClone(documents.get(key)!));
+    }
+    return { collections };
+  }
+
+  private database(name: string): StoredDatabase {
+    const database = this.databases.get(name) ?? new Map();
+    this.databases.set(name, database);
+    return database;
+  }
+}
