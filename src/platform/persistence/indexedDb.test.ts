@@ -1,0 +1,78 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { IndexedDbPersistence } from './indexedDb';
+import { fakeIndexedDb } from './fakeIndexedDb';
+import { LocalDatabase } from '../../frame/database/localDatabase';
+import { recordingLogger } from '../log/fake';
+
+const doc = (key: number, fields: Record<string, unknown> = {}) => ({
+  _key: key,
+  _meta: { created: 1, updated: 1, revision: 0 },
+  ...fields,
+});
+
+let indexedDB: IDBFactory;
+beforeEach(() => {
+  indexedDB = fakeIndexedDb();
+});
+
+describe('IndexedDbPersistence', () => {
+  it('loads nothing from a new device', async () => {
+    expect(await new IndexedDbPersistence({ indexedDB }).load('main.db')).toEqual({ collections: {} });
+  });
+
+  it('keeps saved documents for the next start, each collection in key order, removed ones gone', async () => {
+    const first = new IndexedDbPersistence({ indexedDB });
+    await first.save('main.db', {
+      tickets: { put: [doc(10, { id: 'T10' }), doc(2, { id: 'T2' }), doc(3, { id: 'T3' })], remove: [] },
+      notifications: { put: [doc(1, { id: 'N1' })], remove: [] },
+    });
+    await first.save('main.db', { tickets: { put: [doc(2, { id: 'T2', status: 'ongoing' })], remove: [3] } });
+
+    const loaded = await new IndexedDbPersistence({ indexedDB }).load('main.db');
+    expect(loaded.collections).toEqual({
+      tickets: [doc(2, { id: 'T2', status: 'ongoing' }), doc(10, { id: 'T10' })],
+      notifications: [doc(1, { id: 'N1' })],
+    });
+  });
+
+  it('writes nothing of a save that fails', async () => {
+    const persistence = new IndexedDbPersistence({ indexedDB });
+    await persistence.save('main.db', { tickets: { put: [doc(1, { id: 'T1' })], remove: [] } });
+    const failing = persistence.save('main.db', {
+      tickets: { put: [doc(2, { id: 'T2' }), doc(3, { print: () => 'not data' })], remove: [1] },
+    });
+    await expect(failing).rejects.toThrow();
+    expect((await persistence.load('main.db')).collections).toEqual({ tickets: [doc(1, { id: 'T1' })] });
+  });
+
+  it('rejects loading on a device without IndexedDB', async () => {
+    await expect(new IndexedDbPersistence({ indexedDB: undefined }).load('main.db')).rejects.toThrow(
+      'IndexedDB is not available on this device',
+    );
+  });
+
+  it.each([
+    [{ persist: async () => true }, true],
+    [{}, false],
+  ])('asks the storage to persist: %o gives %s', async (storage, granted) => {
+    expect(await new IndexedDbPersistence({ indexedDB, storage }).requestPersistence()).toBe(granted);
+  });
+
+  it('carries a local database across starts, an unsent update log included', async () => {
+    const logger = recordingLogger();
+    const first = new LocalDatabase({ persistence: new IndexedDbPersistence({ indexedDB }), logger });
+    await first.init();
+    const tickets = first.getModel('tickets')!;
+    tickets.insert([{ id: 'T1' }, { id: 'T2' }]);
+    const t2 = tickets.findOne({ id: 'T2' })!;
+    t2._updates = [{ action: 'PRODUCT_PHOTO', process: 'update', image: 'data:image/png;base64,AAAA' }];
+    t2._is_dirty = true;
+    tickets.update(t2);
+    await first.flush();
+
+    const second = new LocalDatabase({ persistence: new IndexedDbPersistence({ indexedDB }), logger });
+    await second.init();
+    expect(second.getModel('tickets')!.find()).toEqual([tickets.findOne({ id: 'T1' }), t2]);
+    expect(logger.errors).toEqual([]);
+  });
+});

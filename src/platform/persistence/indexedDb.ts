@@ -1,0 +1,100 @@
+import { wrap, type DBSchema, type IDBPDatabase } from 'idb';
+import type { CollectionChanges, DocumentPersistence, PersistedCollections, StoredDocument } from './persistence';
+
+/** Every document of every collection in one store, under the key [collection name, document key]. */
+const STORE = 'documents';
+type DocumentKey = [collection: string, key: number];
+
+interface DocumentsSchema extends DBSchema {
+  documents: { key: DocumentKey; value: StoredDocument };
+}
+
+export interface IndexedDbPersistenceOptions {
+  /** The IndexedDB of the device; the browser's unless given. */
+  indexedDB?: IDBFactory;
+  /** Where to ask for persistent storage; the browser's `navigator.storage` unless given. */
+  storage?: { persist?: () => Promise<boolean> };
+}
+
+function isDocumentKey(key: IDBValidKey): key is DocumentKey {
+  return Array.isArray(key) && key.length === 2 && typeof key[0] === 'string' && typeof key[1] === 'number';
+}
+
+/** Keeps the local database in IndexedDB; a save is one read-write transaction. */
+export class IndexedDbPersistence implements DocumentPersistence {
+  private readonly factory: IDBFactory | undefined;
+  private readonly storage: { persist?: () => Promise<boolean> } | undefined;
+  private readonly connections = new Map<string, Promise<IDBPDatabase<DocumentsSchema>>>();
+
+  constructor(options: IndexedDbPersistenceOptions = {}) {
+    this.factory = options.indexedDB ?? globalThis.indexedDB;
+    this.storage = options.storage ?? globalThis.navigator?.storage;
+  }
+
+  async load(databaseName: string): Promise<PersistedCollections> {
+    const db = await this.connection(databaseName);
+    const tx = db.transaction(STORE, 'readonly');
+    const [keys, documents] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll(), tx.done]);
+    const collections: Record<string, StoredDocument[]> = {};
+    keys.forEach((key, i) => {
+      if (!isDocumentKey(key)) throw new Error(`${databaseName}: unexpected key ${JSON.stringify(key)}`);
+      (collections[key[0]] ??= []).push(documents[i]);
+    });
+    return { collections };
+  }
+
+  async save(databaseName: string, changes: Record<string, CollectionChanges>): Promise<void> {
+    const db = await this.connection(databaseName);
+    const tx = db.transaction(STORE, 'readwrite');
+    const requests: Promise<unknown>[] = [tx.done];
+    try {
+      for (const [name, { put, remove }] of Object.entries(changes)) {
+        for (const document of put) requests.push(tx.store.put(document, [name, document._key as number]));
+        for (const key of remove) requests.push(tx.store.delete([name, key]));
+      }
+    } catch (error) {
+      // A document that cannot be cloned throws at once; nothing of this save may be kept.
+      tx.abort();
+      await Promise.allSettled(requests);
+      throw error;
+    }
+    try {
+      await Promise.all(requests);
+    } catch (error) {
+      // A connection the browser closed is opened afresh for the next attempt.
+      this.connections.delete(databaseName);
+      throw error;
+    }
+  }
+
+  async requestPersistence(): Promise<boolean> {
+    return this.storage?.persist ? this.storage.persist() : false;
+  }
+
+  private connection(databaseName: string): Promise<IDBPDatabase<DocumentsSchema>> {
+    let connection = this.connections.get(databaseName);
+    if (!connection) {
+      connection = this.open(databaseName);
+      connection.catch(() => this.connections.delete(databaseName));
+      this.connections.set(databaseName, connection);
+    }
+    return connection;
+  }
+
+  // Opened through the given factory rather than idb's openDB, which always uses the global one.
+  private async open(databaseName: string): Promise<IDBPDatabase<DocumentsSchema>> {
+    if (!this.factory) throw new Error('IndexedDB is not available on this device');
+    const request = this.factory.open(databaseName, 1);
+    request.addEventListener('upgradeneeded', () => request.result.createObjectStore(STORE));
+    const db = (await wrap(request)) as unknown as IDBPDatabase<DocumentsSchema>;
+    // Another tab upgrading the store takes precedence; this one reconnects on its next call.
+    db.addEventListener('versionchange', () => this.drop(databaseName, db));
+    db.addEventListener('close', () => this.connections.delete(databaseName));
+    return db;
+  }
+
+  private drop(databaseName: string, db: IDBPDatabase<DocumentsSchema>): void {
+    this.connections.delete(databaseName);
+    db.close();
+  }
+}
