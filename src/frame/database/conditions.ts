@@ -1,5 +1,11 @@
-import sift, { createEqualsOperation } from 'sift';
+import * as siftExports from 'sift';
 import type { Condition } from './collection';
+
+// Bundlers load sift's ES build with named exports; plain Node loads its CommonJS build, where the
+// named exports hang off the default export.
+const { default: sift, createEqualsOperation } = (
+  'createEqualsOperation' in siftExports ? siftExports : siftExports.default
+) as typeof siftExports;
 
 type Key = string | number;
 type MatchOptions = Parameters<typeof createEqualsOperation>[2];
