@@ -58,7 +58,14 @@ export interface Dialogs {
   toast(message: string): Promise<void>;
 }
 
+/**
+ * A back-key handler. It handles the press, or hands it on to the handler of the next lower
+ * priority by calling `processNext`.
+ */
+export type BackKeyHandler = (processNext: () => void) => void | Promise<void>;
+
 /** Back-key handlers by priority: the highest runs; overlays and menus outrank screens. */
 export interface BackKeyHandlers {
-  register(priority: number, handler: () => void): () => void;
+  /** Returns the function that removes the handler again. */
+  register(priority: number, handler: BackKeyHandler): () => void;
 }
