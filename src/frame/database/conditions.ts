@@ -3,8 +3,9 @@ import type { Condition } from './collection';
 
 // Bundlers load sift's ES build with named exports; plain Node loads its CommonJS build, where the
 // named exports hang off the default export.
+const commonJs = siftExports.default as Partial<typeof siftExports>;
 const { default: sift, createEqualsOperation } = (
-  'createEqualsOperation' in siftExports ? siftExports : siftExports.default
+  typeof commonJs.createEqualsOperation === 'function' ? commonJs : siftExports
 ) as typeof siftExports;
 
 type Key = string | number;
