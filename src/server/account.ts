@@ -83,19 +83,22 @@ export class Account {
    */
   loadConfig(): Promise<true | Record<string, unknown>> {
     return new Promise((resolve, reject) => {
-      const answer = once();
       const stored = this.readRecord(ACCOUNT_KEYS.settings);
       this.settings = stored.readable ? stored.value : undefined;
-      if (this.settings) setTimeout(() => answer(() => resolve(true)), 1);
+      // With a stored copy the answer is true whatever the reply, even one faster than 1 ms.
+      const waitsForServer = this.settings === undefined;
+      if (!waitsForServer) setTimeout(() => resolve(true), 1);
       this.deps.client
         .send({ method: 'GET', url: SETTINGS_PATH })
         .then(unwrapRecord)
         .then(
           (data) => {
-            answer(() => resolve(data));
+            if (waitsForServer) resolve(data);
             this.storeSettings(data);
           },
-          (failure: unknown) => answer(() => reject(asFailureText(failure))),
+          (failure: unknown) => {
+            if (waitsForServer) reject(asFailureText(failure));
+          },
         );
     });
   }
