@@ -1,5 +1,6 @@
 /** Bookkeeping the store adds to every document it holds. */
 export interface DocumentMeta {
+  /** Milliseconds since 1970; revision is 0 at insertion and one more with every update. */
   created: number;
   updated: number;
   revision: number;
@@ -49,7 +50,10 @@ export interface Collection<T extends object = Record<string, unknown>> {
   findOne(condition?: Condition): Stored<T> | null;
   insert(document: T): Stored<T>;
   insert(documents: T[]): Stored<T>[];
-  /** Records a change of a document handed out by this collection (new revision, update time). */
+  /**
+   * Records a change of a document handed out by this collection (new revision, update time).
+   * Throws for any other object, such as a copy or a document removed meanwhile.
+   */
   update(document: Stored<T>): void;
   /** Removes every match; every document without a condition. */
   removeWhere(condition?: Condition): void;

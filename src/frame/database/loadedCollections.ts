@@ -3,7 +3,7 @@ import type { StoredDocument } from '../../platform/persistence/persistence';
 
 export type LoadedCollections = Map<CollectionName, Stored<StoredDocument>[]>;
 
-export class MalformedStoreError extends Error {
+class MalformedStoreError extends Error {
   override readonly name = 'MalformedStoreError';
 }
 

@@ -4,7 +4,7 @@ import type { Logger } from '../../platform/log/logger';
 import { readLoadedCollections, type LoadedCollections } from './loadedCollections';
 import { StoredCollection, type PendingChanges } from './storedCollection';
 
-export const DATABASE_NAME = 'main.db';
+const DATABASE_NAME = 'main.db';
 
 /** Longest pause before a failed save is tried again. */
 const MAX_RETRY_DELAY_MS = 60_000;
