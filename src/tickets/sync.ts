@@ -1,0 +1,117 @@
+import type { Logger } from '../platform/log/logger';
+import { isRecord } from './copy';
+import type { TicketId, UpdateEntry } from './record';
+import { pause } from './pause';
+import type { TicketStore } from './ticketStore';
+import type { LoggedEntry } from './updateLog';
+
+/** The server operations that take update log entries. */
+export interface EntryReceiver {
+  update(id: string, body: object, idempotencyKey?: string): Promise<unknown>;
+  complete(id: string, body: object, idempotencyKey?: string): Promise<unknown>;
+}
+
+export interface TicketSyncDeps {
+  store: TicketStore;
+  net: EntryReceiver;
+  notifications: { remove(id: TicketId): void };
+  logger: Logger;
+}
+
+/** The local database's own fields, which a catalogue record copied into an asset carries along. */
+const BOOKKEEPING = ['_key', '_meta'];
+
+function withoutBookkeeping<T>(value: T): T {
+  if (!isRecord(value)) return value;
+  const copy: Record<string, unknown> = { ...value };
+  for (const name of BOOKKEEPING) delete copy[name];
+  return copy as T;
+}
+
+/** The request body of an entry: the entry itself, less its key and the catalogue bookkeeping. */
+export function entryBody(entry: LoggedEntry): UpdateEntry {
+  const { _idempotency_key: _key, ...body } = entry;
+  if (isRecord(body.asset)) {
+    const asset = { ...body.asset };
+    if ('type' in asset) asset.type = withoutBookkeeping(asset.type);
+    if ('model' in asset) asset.model = withoutBookkeeping(asset.model);
+    body.asset = asset;
+  }
+  return body;
+}
+
+/**
+ * The background sync: sends every dirty ticket's log to the server, ticket by ticket in store
+ * order and oldest entry first, and drops an entry only once the server has taken it. Exactly one
+ * run exists at a time; it rescans until nothing is dirty and ends at the first failure, leaving
+ * the failed entry and everything behind it queued for the next request.
+ */
+export class TicketSync {
+  private active = false;
+  private run: Promise<void> = Promise.resolve();
+
+  constructor(private readonly deps: TicketSyncDeps) {}
+
+  /** Starts a run 1 ms later, unless one is already scheduled or running. */
+  request(): void {
+    if (this.active) return;
+    this.active = true;
+    this.run = pause(1).then(() => this.sendAll());
+  }
+
+  /** Settles when the current run (if any) has ended. */
+  settled(): Promise<void> {
+    return this.run;
+  }
+
+  private async sendAll(): Promise<void> {
+    try {
+      for (;;) {
+        const dirty = this.deps.store.tickets.find({ _is_dirty: true }).map((ticket) => ticket.id);
+        if (dirty.length === 0) return;
+        for (const id of dirty) await this.sendLog(id);
+      }
+    } catch (error) {
+      this.deps.logger.error('ticket sync: run stopped', error);
+    } finally {
+      this.active = false;
+    }
+  }
+
+  /** Sends the ticket's entries one by one, reading its log afresh after every success. */
+  private async sendLog(id: TicketId): Promise<void> {
+    const { store, notifications } = this.deps;
+    for (;;) {
+      const ticket = store.byId(id);
+      if (!ticket) return;
+      const entry = Array.isArray(ticket._updates) ? ticket._updates[0] : undefined;
+      if (entry === undefined) {
+        notifications.remove(id);
+        ticket._is_dirty = false;
+        store.save(ticket);
+        return;
+      }
+      await this.send(id, entry as LoggedEntry);
+      const after = store.byId(id);
+      if (!after) throw new Error(`ticket ${String(id)} left the store while its entry was being sent`);
+      const log = Array.isArray(after._updates) ? after._updates : [];
+      const sent = log.indexOf(entry);
+      if (sent !== -1) log.splice(sent, 1);
+      store.save(after);
+    }
+  }
+
+  private send(id: TicketId, entry: LoggedEntry): Promise<unknown> {
+    const { net } = this.deps;
+    const body = entryBody(entry);
+    const key = entry._idempotency_key;
+    switch (entry.process) {
+      case 'update':
+        return net.update(String(id), body, key);
+      case 'complete':
+        return net.complete(String(id), body, key);
+      default:
+        return Promise.reject(new Error(`ticket ${String(id)}: queued entry with no server operation`));
+    }
+  }
+}

@@ -1,0 +1,68 @@
+import { LocalDatabase } from '../../frame/database/localDatabase';
+import { FakeTransport } from '../../platform/http/fake';
+import type { HttpTransport } from '../../platform/http/transport';
+import { recordingLogger } from '../../platform/log/fake';
+import { MemoryPersistence } from '../../platform/persistence/memory';
+import { serverHarness } from '../../server/testing/harness';
+import { NetTicket } from '../../server/netTicket';
+import type { PositionRecord } from '../../server/utils';
+import { buildSteps } from '../../frame/steps';
+import type { TicketId, TicketRecord } from '../record';
+import { Ticket } from '../ticket';
+
+/** The notification list as the ticket service sees it: one kind per ticket id. */
+export class NotificationsSeen {
+  readonly kinds = new Map<TicketId, string>();
+  add(ticket: TicketRecord, kind: string): void {
+    this.kinds.set(ticket.id, kind);
+  }
+  remove(id: TicketId): void {
+    this.kinds.delete(id);
+  }
+}
+
+export interface TicketHarnessOptions<T extends HttpTransport> {
+  transport?: T;
+  persistence?: MemoryPersistence;
+  settings?: Record<string, unknown>;
+}
+
+let entryCount = 0;
+
+/**
+ * The ticket service over a local database kept in memory and a given transport; opening a second
+ * harness over the same persistence is an app restart.
+ */
+export async function ticketHarness<T extends HttpTransport = FakeTransport>(options: TicketHarnessOptions<T> = {}) {
+  const persistence = options.persistence ?? new MemoryPersistence();
+  const logger = recordingLogger();
+  const db = new LocalDatabase({ persistence, logger });
+  await db.init();
+  const server = serverHarness({ transport: options.transport ?? new FakeTransport() });
+  const notifications = new NotificationsSeen();
+  let fix: Record<string, number> = {};
+  const settings = options.settings ?? {};
+  const ticket = new Ticket({
+    db,
+    account: { config: (path: string) => structuredClone(path.split('.').reduce<unknown>((v, k) => (v as Record<string, unknown> | undefined)?.[k], settings)) },
+    utils: { getLocation: () => ({ ...fix }) as PositionRecord | Record<string, never> },
+    notifications,
+    netTicket: new NetTicket(server.client),
+    config: { STEPS: buildSteps(2) },
+    catalogues: { assetTypes: { findOne: () => null }, assetModels: { findOne: () => null } },
+    logger,
+    newEntryId: () => `entry-${String(++entryCount)}`,
+  });
+  return {
+    ticket,
+    db,
+    persistence,
+    logger,
+    notifications,
+    transport: server.transport as T,
+    tickets: () => db.getModel<TicketRecord>('tickets')!,
+    setFix(next: { lat: number; lng: number; timeStamp: number } | Record<string, never>) {
+      fix = next;
+    },
+  };
+}

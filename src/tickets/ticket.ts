@@ -1,0 +1,312 @@
+import type { Condition } from '../frame/database/collection';
+import type { LocalDatabase } from '../frame/database/localDatabase';
+import type { DeploymentConfig } from '../frame/config';
+import type { StepDescriptor } from '../frame/steps';
+import type { Logger } from '../platform/log/logger';
+import type { Account, ReasonEntry } from '../server/account';
+import type { NetTicket, FilterEntry, AssigneeEntry } from '../server/netTicket';
+import type { ListResult, ServerRecord } from '../server/networkDataSrc';
+import type { Utils } from '../server/utils';
+import {
+  calculateCharges,
+  calculateSparesCost,
+  calculateTotalCost,
+  calculateVer2Charges,
+  getWarrantyState,
+  type CatalogueLookup,
+  type ChargeContext,
+} from './charges';
+import { deepCopy } from './copy';
+import { DirectActions, type CancelRecord, type PauseRecord, type RevisitRecord } from './directActions';
+import { queryLocalTickets, ticketSearchCondition } from './localQuery';
+import { refreshMirror } from './mirror';
+import { pause } from './pause';
+import { positionStamp, type PositionStamp } from './positionStamp';
+import {
+  isTicketRecord,
+  type ChargesRecord,
+  type SpareEntry,
+  type TicketFields,
+  type TicketId,
+  type TicketRecord,
+  type UpdateEntry,
+  type WarrantyStatus,
+} from './record';
+import { getStatusMap, type StatusMap } from './statusMap';
+import { TicketSync } from './sync';
+import { TicketStore, type StoredTicket } from './ticketStore';
+import { applyEntry } from './updateLog';
+
+export type TicketNetwork = Pick<
+  NetTicket,
+  | 'find'
+  | 'findById'
+  | 'getFilters'
+  | 'update'
+  | 'complete'
+  | 'accept'
+  | 'reject'
+  | 'cancel'
+  | 'mark4revisit'
+  | 'pause'
+  | 'assign'
+  | 'findAssignees'
+  | 'mark4wa'
+  | 'unmarkwa'
+>;
+
+/** The notification list as the ticket service uses it. */
+export interface TicketNotifications {
+  add(ticket: TicketRecord, kind: 'update'): void;
+  remove(id: TicketId): void;
+}
+
+export interface TicketDeps {
+  db: Pick<LocalDatabase, 'getModel' | 'flush'>;
+  account: Pick<Account, 'config'>;
+  utils: Pick<Utils, 'getLocation'>;
+  notifications: TicketNotifications;
+  netTicket: TicketNetwork;
+  config: Pick<DeploymentConfig, 'STEPS'>;
+  /** The product type and model catalogues the charge rules look amounts up in. */
+  catalogues: { assetTypes: CatalogueLookup; assetModels: CatalogueLookup };
+  logger: Logger;
+  now?: () => number;
+  /** The identity a new update entry is recognised by when it is sent again. */
+  newEntryId?: () => string;
+}
+
+export interface LocalResult {
+  records: StoredTicket[];
+}
+
+export interface FindOptions {
+  /** Refresh the local mirror first (its server answer shows at the next query). */
+  nocache?: boolean;
+}
+
+/** Wait before a local search answers. */
+const SEARCH_DELAY_MS = 10;
+/** Wait before a write or a local lookup answers. */
+const TURN_MS = 1;
+
+function hasServerFilter(condition: Condition | undefined): boolean {
+  const filter = condition?.filter;
+  return filter !== undefined && filter !== null && filter !== '';
+}
+
+function reasonList(value: unknown): ReasonEntry[] | undefined {
+  return Array.isArray(value) ? (value as ReasonEntry[]) : undefined;
+}
+
+/**
+ * The one way screens reach tickets. The device's copy of a ticket is authoritative: the mirror
+ * only adds newly listed tickets and drops unlisted ones, and every piece of job work lands in the
+ * local ticket and its update log at once, to reach the server through the background sync.
+ */
+export class Ticket {
+  private readonly store: TicketStore;
+  private readonly syncer: TicketSync;
+  private readonly actions: DirectActions;
+  private readonly now: () => number;
+  private readonly newEntryId: () => string;
+
+  constructor(private readonly deps: TicketDeps) {
+    this.now = deps.now ?? Date.now;
+    this.newEntryId = deps.newEntryId ?? (() => crypto.randomUUID());
+    this.store = new TicketStore(deps.db);
+    this.syncer = new TicketSync({
+      store: this.store,
+      net: deps.netTicket,
+      notifications: deps.notifications,
+      logger: deps.logger,
+    });
+    this.actions = new DirectActions({
+      net: deps.netTicket,
+      store: this.store,
+      notifications: deps.notifications,
+      stamp: () => this.stamp(),
+    });
+  }
+
+  /** Refreshes the local mirror of the user's accepted tickets; answers at once when tickets are held. */
+  init(): Promise<void> {
+    return refreshMirror(this.store, this.deps.netTicket, this.deps.logger);
+  }
+
+  /** A server list for a condition with a `filter`; otherwise the local tickets matching it. */
+  find(condition: { filter: unknown; [field: string]: unknown }): Promise<ListResult<ServerRecord>>;
+  find(condition?: Condition, options?: FindOptions): Promise<LocalResult>;
+  async find(condition: Condition = {}, options: FindOptions = {}): Promise<LocalResult | ListResult<ServerRecord>> {
+    if (hasServerFilter(condition)) return this.deps.netTicket.find({ where: condition });
+    if (options.nocache === true) await this.init().catch(() => undefined);
+    const records = await queryLocalTickets(() => this.store.tickets, condition, pause);
+    return { records };
+  }
+
+  /** Local tickets whose number, phone numbers or address contain the text; never fails. */
+  async search(text: string): Promise<LocalResult> {
+    const records = this.store.tickets.find(ticketSearchCondition(text));
+    await pause(SEARCH_DELAY_MS);
+    return { records };
+  }
+
+  /** The server's search; the tickets it finds that are not held yet are kept locally too. */
+  async searchServer(text: string): Promise<ListResult<ServerRecord>> {
+    const result = await this.deps.netTicket.find({ search_string: text });
+    const tickets = this.store.tickets;
+    for (const record of result.records) {
+      if (isTicketRecord(record) && tickets.findOne({ id: record.id }) === null) tickets.insert(deepCopy(record));
+    }
+    return result;
+  }
+
+  /** The local ticket, or the server's record when none is held (not kept locally). */
+  async findById(id: TicketId): Promise<StoredTicket | ServerRecord> {
+    const held = this.store.byId(id);
+    if (!held) return this.deps.netTicket.findById(String(id));
+    await pause(TURN_MS);
+    return held;
+  }
+
+  getCancellationReasons(): ReasonEntry[] | undefined {
+    return reasonList(this.deps.account.config('ticket.cancellation_reasons'));
+  }
+
+  getHoldReasons(): ReasonEntry[] | undefined {
+    return reasonList(this.deps.account.config('ticket.paused_reasons'));
+  }
+
+  getClosingReasons(): ReasonEntry[] | undefined {
+    return reasonList(this.deps.account.config('ticket.closing_reasons'));
+  }
+
+  getRepairTypes(): ReasonEntry[] | undefined {
+    return reasonList(this.deps.account.config('ticket.repair_types'));
+  }
+
+  getRescheduleReasons(): ReasonEntry[] | undefined {
+    return reasonList(this.deps.account.config('ticket.rescheduled_reasons'));
+  }
+
+  getStatusMap(): StatusMap {
+    return getStatusMap();
+  }
+
+  /** A copy of the job's steps that a job screen may mark for itself. */
+  getSteps(): StepDescriptor[] {
+    return deepCopy(this.deps.config.STEPS);
+  }
+
+  getFilters(): Promise<FilterEntry[]> {
+    return this.deps.netTicket.getFilters();
+  }
+
+  /**
+   * Records one piece of job work on the local ticket and queues it for the server. Answers one
+   * timer turn later with the stored ticket itself, once the change is written to the device.
+   */
+  async update(id: TicketId, entry: UpdateEntry): Promise<StoredTicket> {
+    await pause(TURN_MS);
+    return this.record(id, entry);
+  }
+
+  /** Closes the job: the finishing entry, with the time it was finished. */
+  async finish(id: TicketId): Promise<StoredTicket> {
+    await pause(TURN_MS);
+    return this.record(id, { action: 'FINISHED', closed_on: new Date(this.now()) });
+  }
+
+  /** Starts a sync run unless one is scheduled or running. */
+  sync(): void {
+    this.syncer.request();
+  }
+
+  /** Settles when the current sync run, if any, has ended. */
+  syncSettled(): Promise<void> {
+    return this.syncer.settled();
+  }
+
+  accept(id: string): Promise<ServerRecord> {
+    return this.actions.accept(id);
+  }
+
+  reject(id: string, reason: string): Promise<ServerRecord> {
+    return this.actions.reject(id, reason);
+  }
+
+  cancel(id: string, record: CancelRecord): Promise<ServerRecord> {
+    return this.actions.cancel(id, record);
+  }
+
+  reschedule(id: string, record: RevisitRecord): Promise<ServerRecord> {
+    return this.actions.reschedule(id, record);
+  }
+
+  /** Puts the ticket on hold on the server; the local ticket shows the hold once the server took it. */
+  pause(id: string, record: PauseRecord): Promise<StoredTicket> {
+    return this.actions.pause(id, record);
+  }
+
+  assign(id: string, assigneeId: string | number): Promise<ServerRecord> {
+    return this.actions.assign(id, assigneeId);
+  }
+
+  findAssignees(id: string): Promise<ListResult<AssigneeEntry>> {
+    return this.actions.findAssignees(id);
+  }
+
+  mark4wa(id: string): Promise<ServerRecord> {
+    return this.actions.mark4wa(id);
+  }
+
+  unmarkwa(id: string): Promise<ServerRecord> {
+    return this.actions.unmarkwa(id);
+  }
+
+  /** Writes `charges` and `total_cost` (and, under the second rule, `spares_cost`) into the record. */
+  calculateCharges(record: TicketFields): void {
+    calculateCharges(record, this.chargeContext());
+  }
+
+  calculateVer2Charges(record: TicketFields): void {
+    calculateVer2Charges(record, this.chargeContext());
+  }
+
+  calculateSparesCost(spares: readonly SpareEntry[] | undefined, warrantyStatus: string | undefined): number {
+    return calculateSparesCost(spares, warrantyStatus);
+  }
+
+  calculateTotalCost(sparesCost: number, charges: ChargesRecord | undefined): number {
+    return calculateTotalCost(sparesCost, charges);
+  }
+
+  getWarrantyState(ver2Charges: boolean | undefined): WarrantyStatus[] {
+    return getWarrantyState(ver2Charges);
+  }
+
+  private chargeContext(): ChargeContext {
+    const { catalogues, account } = this.deps;
+    return { assetTypes: catalogues.assetTypes, assetModels: catalogues.assetModels, settings: account };
+  }
+
+  private stamp(): PositionStamp | undefined {
+    return positionStamp(this.deps.utils.getLocation(), this.now());
+  }
+
+  /** Applies the entry in one go, writes the ticket to the device and asks for a sync. */
+  private async record(id: TicketId, entry: UpdateEntry): Promise<StoredTicket> {
+    const ticket = this.store.held(id);
+    const location = this.stamp();
+    const stamped: UpdateEntry = { ...entry };
+    if (location) stamped.location = location;
+    this.deps.notifications.add(ticket, 'update');
+    applyEntry(ticket, stamped, new Date(this.now()), this.newEntryId());
+    ticket._is_dirty = true;
+    this.store.save(ticket);
+    const written = this.store.persist();
+    this.sync();
+    await written;
+    return ticket;
+  }
+}
