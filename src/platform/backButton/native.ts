@@ -1,7 +1,7 @@
 import { App, type AppPlugin } from '@capacitor/app';
 import type { BackButtonSource } from '../devices';
 import type { Logger } from '../log/logger';
-import { callPlugin } from '../native/pluginCall';
+import { callPlugin, logFailure } from '../native/pluginCall';
 
 /**
  * Android's hardware back key. While a listener is registered the platform no longer goes back
@@ -18,6 +18,6 @@ export class NativeBackButton implements BackButtonSource {
     callPlugin(
       () => this.app.addListener('backButton', () => handler()),
       'The back key could not be listened to',
-    ).catch((error: unknown) => this.logger.error(error));
+    ).catch(logFailure(this.logger));
   }
 }

@@ -1,7 +1,7 @@
 import { App, type AppPlugin } from '@capacitor/app';
 import type { AppExitService } from '../devices';
 import type { Logger } from '../log/logger';
-import { callPlugin } from '../native/pluginCall';
+import { callPlugin, logFailure } from '../native/pluginCall';
 
 /** Closes the app (Android; iOS apps may not close themselves and the plugin refuses). */
 export class NativeAppExit implements AppExitService {
@@ -12,8 +12,6 @@ export class NativeAppExit implements AppExitService {
   ) {}
 
   exit(): void {
-    callPlugin(() => this.app.exitApp(), 'The app could not close itself').catch((error: unknown) =>
-      this.logger.error(error),
-    );
+    callPlugin(() => this.app.exitApp(), 'The app could not close itself').catch(logFailure(this.logger));
   }
 }

@@ -2,11 +2,12 @@ import { Keyboard, type KeyboardPlugin } from '@capacitor/keyboard';
 import type { KeyboardService } from '../devices';
 import { callPlugin } from '../native/pluginCall';
 
-/** Both settings exist on iOS only; on Android the plugin rejects them, which callers ignore. */
+/** Both settings exist on iOS only; on Android the plugin refuses them, so it is not supported there. */
 export class NativeKeyboard implements KeyboardService {
-  readonly supported = true;
-
-  constructor(private readonly keyboard: Pick<KeyboardPlugin, 'setAccessoryBarVisible' | 'setScroll'> = Keyboard) {}
+  constructor(
+    readonly supported = true,
+    private readonly keyboard: Pick<KeyboardPlugin, 'setAccessoryBarVisible' | 'setScroll'> = Keyboard,
+  ) {}
 
   hideAccessoryBar(): Promise<void> {
     return callPlugin(

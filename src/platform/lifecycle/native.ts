@@ -1,7 +1,7 @@
 import { App, type AppPlugin } from '@capacitor/app';
 import type { AppLifecycle } from '../devices';
 import type { Logger } from '../log/logger';
-import { callPlugin } from '../native/pluginCall';
+import { callPlugin, logFailure } from '../native/pluginCall';
 import { hiddenOnce } from './hiddenOnce';
 
 /** The app goes to the background when it stops being active or is paused. */
@@ -20,8 +20,6 @@ export class NativeAppLifecycle implements AppLifecycle {
   }
 
   private listen(register: () => Promise<unknown>): void {
-    callPlugin(register, 'The app state could not be listened to').catch((error: unknown) =>
-      this.logger.error(error),
-    );
+    callPlugin(register, 'The app state could not be listened to').catch(logFailure(this.logger));
   }
 }

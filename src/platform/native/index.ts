@@ -35,17 +35,19 @@ export interface NativePlatformOptions {
 
 /**
  * The app packaged for a phone. Capacitor's bridge is in place before the app's script runs, so
- * the platform is ready at once. The hardware back key and closing the app exist on Android only.
+ * the platform is ready at once. The hardware back key and closing the app exist on Android only,
+ * the keyboard settings on iOS only.
  */
 export function createNativePlatform(options: NativePlatformOptions = {}): Platform {
   const logger = options.logger ?? consoleLogger();
-  const android = (options.operatingSystem ?? Capacitor.getPlatform()) === 'android';
+  const operatingSystem = options.operatingSystem ?? Capacitor.getPlatform();
+  const android = operatingSystem === 'android';
   return {
     isDevice: true,
     ready: () => Promise.resolve(),
     appVersion: new NativeAppVersion(),
     splash: new NativeSplashScreen(),
-    keyboard: new NativeKeyboard(),
+    keyboard: new NativeKeyboard(operatingSystem === 'ios'),
     statusBar: new NativeStatusBar(),
     toast: new NativeToast(),
     position: new NativePosition(),

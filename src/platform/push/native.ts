@@ -3,7 +3,7 @@ import { PushNotifications, type PushNotificationsPlugin } from '@capacitor/push
 import type { PushMessage, PushService } from '../devices';
 import { asError } from '../errors';
 import type { Logger } from '../log/logger';
-import { callPlugin } from '../native/pluginCall';
+import { callPlugin, logFailure } from '../native/pluginCall';
 
 type PushPlugin = Pick<PushNotificationsPlugin, 'requestPermissions' | 'register' | 'addListener'>;
 
@@ -62,12 +62,10 @@ export class NativePush implements PushService {
   }
 
   private listen(register: () => Promise<PluginListenerHandle>): void {
-    callPlugin(register, 'Push messages could not be listened to').catch((error: unknown) => this.logger.error(error));
+    callPlugin(register, 'Push messages could not be listened to').catch(logFailure(this.logger));
   }
 
   private release(handle: PluginListenerHandle): void {
-    callPlugin(() => handle.remove(), 'A push listener could not be removed').catch((error: unknown) =>
-      this.logger.error(error),
-    );
+    callPlugin(() => handle.remove(), 'A push listener could not be removed').catch(logFailure(this.logger));
   }
 }
