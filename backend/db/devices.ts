@@ -1,0 +1,40 @@
+import type Database from 'better-sqlite3';
+
+/** What phones hand in: push tokens and debug reports. */
+export class DeviceRepository {
+  constructor(
+    private readonly db: Database.Database,
+    private readonly now: () => Date,
+  ) {}
+
+  /** A token belongs to the last user who registered it on a device. */
+  registerPushToken(userId: string, token: string): void {
+    this.db
+      .prepare(
+        `INSERT INTO push_tokens (token, user_id, registered_at) VALUES (?, ?, ?)
+         ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, registered_at = excluded.registered_at`,
+      )
+      .run(token, userId, this.now().toISOString());
+  }
+
+  pushTokens(userId: string): string[] {
+    const rows = this.db.prepare('SELECT token FROM push_tokens WHERE user_id = ? ORDER BY token').all(userId) as {
+      token: string;
+    }[];
+    return rows.map((row) => row.token);
+  }
+
+  saveDebugReport(userId: string, report: string): number {
+    const result = this.db
+      .prepare('INSERT INTO debug_reports (user_id, report, received_at) VALUES (?, ?, ?)')
+      .run(userId, report, this.now().toISOString());
+    return Number(result.lastInsertRowid);
+  }
+
+  debugReports(userId: string): string[] {
+    const rows = this.db.prepare('SELECT report FROM debug_reports WHERE user_id = ? ORDER BY id').all(userId) as {
+      report: string;
+    }[];
+    return rows.map((row) => row.report);
+  }
+}

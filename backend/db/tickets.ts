@@ -1,0 +1,117 @@
+import type Database from 'better-sqlite3';
+import type { JsonRecord } from '../http/json';
+import { indexColumns, type TicketRecord } from '../tickets/ticket';
+
+/** One piece of a WHERE clause over the ticket columns: fixed SQL text with its bound values. */
+export interface TicketCondition {
+  sql: string;
+  params: (string | number)[];
+}
+
+export type TicketOrder = 'oldest_first' | 'last_closed_first';
+
+const ORDER_SQL: Record<TicketOrder, string> = {
+  oldest_first: 'created_on ASC, public_id ASC',
+  last_closed_first: 'closed_on DESC, public_id ASC',
+};
+
+/** Fields of the record searched by the server-side search; texts compared without case. */
+const SEARCHED_PATHS = [
+  '$.public_id',
+  '$.id',
+  '$.contact.phone',
+  '$.contact.altphone',
+  '$.contact.name',
+  '$.customer.name',
+  '$.address.address1',
+  '$.address.address2',
+  '$.address.landmark',
+];
+
+export interface TicketEvent {
+  action: string;
+  actorId: string;
+  body: JsonRecord;
+  at: string;
+}
+
+function whereClause(conditions: TicketCondition[]): { sql: string; params: (string | number)[] } {
+  if (conditions.length === 0) return { sql: '', params: [] };
+  return {
+    sql: `WHERE ${conditions.map((c) => `(${c.sql})`).join(' AND ')}`,
+    params: conditions.flatMap((c) => c.params),
+  };
+}
+
+export class TicketRepository {
+  constructor(private readonly db: Database.Database) {}
+
+  save(ticket: TicketRecord): void {
+    this.db
+      .prepare(
+        `INSERT INTO tickets (id, public_id, stype, status, assignee_id, is_accepted, is_rejected, is_cancelled,
+           is_marked4wa, is_marked4revisit, created_on, closed_on, doc)
+         VALUES (@id, @public_id, @stype, @status, @assignee_id, @is_accepted, @is_rejected, @is_cancelled,
+           @is_marked4wa, @is_marked4revisit, @created_on, @closed_on, @doc)
+         ON CONFLICT(id) DO UPDATE SET public_id = excluded.public_id, stype = excluded.stype,
+           status = excluded.status, assignee_id = excluded.assignee_id, is_accepted = excluded.is_accepted,
+           is_rejected = excluded.is_rejected, is_cancelled = excluded.is_cancelled,
+           is_marked4wa = excluded.is_marked4wa, is_marked4revisit = excluded.is_marked4revisit,
+           created_on = excluded.created_on, closed_on = excluded.closed_on, doc = excluded.doc`,
+      )
+      .run({ ...indexColumns(ticket), doc: JSON.stringify(ticket) });
+  }
+
+  findById(id: string): TicketRecord | undefined {
+    const row = this.db.prepare('SELECT doc FROM tickets WHERE id = ?').get(id) as { doc: string } | undefined;
+    return row && (JSON.parse(row.doc) as TicketRecord);
+  }
+
+  list(conditions: TicketCondition[], order: TicketOrder = 'oldest_first'): TicketRecord[] {
+    const where = whereClause(conditions);
+    const rows = this.db
+      .prepare(`SELECT doc FROM tickets ${where.sql} ORDER BY ${ORDER_SQL[order]}`)
+      .all(...where.params) as { doc: string }[];
+    return rows.map((row) => JSON.parse(row.doc) as TicketRecord);
+  }
+
+  count(conditions: TicketCondition[]): number {
+    const where = whereClause(conditions);
+    const row = this.db.prepare(`SELECT COUNT(*) AS n FROM tickets ${where.sql}`).get(...where.params) as {
+      n: number;
+    };
+    return row.n;
+  }
+
+  /** Tickets holding the text literally (no wildcards) in one of the searched fields. */
+  search(text: string, scope: TicketCondition[]): TicketRecord[] {
+    const matches = SEARCHED_PATHS.map((path) => ({
+      sql: `instr(lower(COALESCE(json_extract(doc, '${path}'), '')), lower(?)) > 0`,
+      params: [text],
+    }));
+    const anyMatch: TicketCondition = {
+      sql: matches.map((m) => m.sql).join(' OR '),
+      params: matches.flatMap((m) => m.params),
+    };
+    return this.list([...scope, anyMatch]);
+  }
+
+  recordEvent(ticketId: string, event: TicketEvent): void {
+    this.db
+      .prepare('INSERT INTO ticket_events (ticket_id, action, actor_id, body, at) VALUES (?, ?, ?, ?, ?)')
+      .run(ticketId, event.action, event.actorId, JSON.stringify(event.body), event.at);
+  }
+
+  /** The ticket's history, oldest first. */
+  events(ticketId: string): TicketEvent[] {
+    const rows = this.db
+      .prepare('SELECT action, actor_id, body, at FROM ticket_events WHERE ticket_id = ? ORDER BY seq')
+      .all(ticketId) as { action: string; actor_id: string; body: string; at: string }[];
+    return rows.map((row) => ({
+      action: row.action,
+      actorId: row.actor_id,
+      body: JSON.parse(row.body) as JsonRecord,
+      at: row.at,
+    }));
+  }
+}

@@ -1,0 +1,48 @@
+import type { FastifyInstance } from 'fastify';
+import { SESSION_COOKIE } from '../auth/session';
+import { UNKNOWN_USER_HASH, verifyPassword } from '../auth/password';
+import { fail, ok, refused } from '../http/envelope';
+import { bodyRecord } from '../http/bodies';
+import { textField, type JsonRecord } from '../http/json';
+import type { User } from '../db/users';
+import type { ServerContext } from './context';
+
+const MAX_CREDENTIAL_LENGTH = 200;
+const WRONG_CREDENTIALS = 'Invalid mobile number or password';
+
+function profile(user: User): JsonRecord {
+  return { id: user.id, name: user.name, role: user.role, mobile: user.mobile, email: user.email };
+}
+
+export function authRoutes(app: FastifyInstance, { repos }: ServerContext): void {
+  app.post('/api/account/login', { config: { public: true } }, async (request, reply) => {
+    const body = bodyRecord(request.body);
+    if (!body) return fail(reply, 400, 'The sign-in body must be a JSON object');
+    const mobile = textField(body, 'uniq_id')?.trim() ?? '';
+    const password = textField(body, 'password') ?? '';
+    if (!mobile || !password) return refused('Please enter your mobile number and password');
+    if (mobile.length > MAX_CREDENTIAL_LENGTH || password.length > MAX_CREDENTIAL_LENGTH) {
+      return refused(WRONG_CREDENTIALS);
+    }
+    const found = repos.users.findCredentials(mobile);
+    const valid = await verifyPassword(password, found?.passwordHash ?? UNKNOWN_USER_HASH);
+    if (!found || !valid) return refused(WRONG_CREDENTIALS);
+
+    const session = repos.sessions.open(found.user.id);
+    reply.setCookie(SESSION_COOKIE, session.token, {
+      httpOnly: true,
+      sameSite: 'lax',
+      secure: 'auto',
+      path: '/',
+      maxAge: session.maxAgeSeconds,
+    });
+    return ok({ me: profile(found.user), def: repos.roles.definition(found.user.role) });
+  });
+
+  app.get('/api/account/logout', async (request, reply) => {
+    const token = request.cookies[SESSION_COOKIE];
+    if (token) repos.sessions.close(token);
+    reply.clearCookie(SESSION_COOKIE, { path: '/' });
+    return ok(true);
+  });
+}

@@ -1,0 +1,7 @@
+import type { Repositories } from '../db/repositories';
+
+/** What every group of routes is given. */
+export interface ServerContext {
+  repos: Repositories;
+  now: () => Date;
+}

@@ -1,0 +1,36 @@
+import type { FastifyInstance } from 'fastify';
+import { actorOf } from '../auth/session';
+import type { TicketCondition } from '../db/tickets';
+import { isoDate } from '../http/json';
+import { ok, refused } from '../http/envelope';
+import { textQuery } from '../http/query';
+import { ageBreakdown } from '../tickets/counts';
+import { startOfDay, visibleTickets } from '../tickets/lists';
+import type { ServerContext } from './context';
+
+const BREAKDOWN_CALLS: TicketCondition = { sql: "stype = 'breakdown'", params: [] };
+
+/** The summary of breakdown calls: unresolved ones by age, and those closed today by time to close. */
+export function countsRoutes(app: FastifyInstance, { repos, now }: ServerContext): void {
+  app.get('/api/core/dash/counts', async (request) => {
+    const actor = actorOf(request);
+    const assignee = textQuery(request.query, 'assignee');
+    if (assignee !== undefined && assignee !== 'self') return refused('Counts are given for "self" or for everyone visible');
+    const scope = [...visibleTickets(actor), BREAKDOWN_CALLS];
+    if (assignee === 'self') scope.push({ sql: 'assignee_id = ?', params: [actor.user.id] });
+
+    const at = now();
+    const unresolved = repos.tickets.list([
+      ...scope,
+      { sql: "status NOT IN ('closed', 'resolved') AND is_cancelled = 0", params: [] },
+    ]);
+    const closedToday = repos.tickets.list([
+      ...scope,
+      { sql: "status = 'closed' AND closed_on >= ?", params: [startOfDay(at).toISOString()] },
+    ]);
+    return ok({
+      unresolved: ageBreakdown(unresolved, () => at),
+      closed_today: ageBreakdown(closedToday, (ticket) => new Date(isoDate(ticket.closed_on) ?? at.toISOString())),
+    });
+  });
+}

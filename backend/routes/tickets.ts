@@ -1,0 +1,134 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { hasRight, TICKET_RIGHT_PREFIX, type Actor } from '../auth/rights';
+import { actorOf } from '../auth/session';
+import type { TicketCondition } from '../db/tickets';
+import { bodyRecord } from '../http/bodies';
+import { fail, ok, refused } from '../http/envelope';
+import type { JsonRecord } from '../http/json';
+import { jsonQueryRecord, textQuery } from '../http/query';
+import { ASSIGN_ACTION, rightsRefusal, TICKET_ACTIONS, type TicketAction } from '../tickets/actions';
+import { canUseList, findList, TICKET_LISTS, visibleTickets } from '../tickets/lists';
+import { assigneeIdOf, type TicketRecord } from '../tickets/ticket';
+import type { ServerContext } from './context';
+
+const T = '/api/core/ticket/';
+const MAX_IDEMPOTENCY_KEY_LENGTH = 200;
+/** Actions whose repeated delivery (the app's update log retrying) must not apply twice. */
+const IDEMPOTENT_ACTIONS = new Set(['update', 'complete']);
+
+type IdParams = { id: string };
+
+export function ticketRoutes(app: FastifyInstance, { repos, now }: ServerContext): void {
+  const visible = (actor: Actor, id: string): TicketRecord | undefined => {
+    const ticket = repos.tickets.findById(id);
+    if (!ticket) return undefined;
+    const scope = visibleTickets(actor);
+    return scope.length === 0 || assigneeIdOf(ticket) === actor.user.id ? ticket : undefined;
+  };
+
+  const settings = (): JsonRecord => {
+    const text = repos.documents.read('settings');
+    return text === undefined ? {} : (JSON.parse(text) as JsonRecord);
+  };
+
+  /** Checks, applies and records one action in a single transaction. */
+  const act = (request: FastifyRequest, reply: FastifyReply, action: TicketAction, name: string, ticketId: string) => {
+    const actor = actorOf(request);
+    const body = bodyRecord(request.body);
+    if (!body) return fail(reply, 400, 'The request body must be a JSON object');
+    const key = IDEMPOTENT_ACTIONS.has(name) ? request.headers['idempotency-key'] : undefined;
+    if (Array.isArray(key) || (key !== undefined && (key === '' || key.length > MAX_IDEMPOTENCY_KEY_LENGTH))) {
+      return fail(reply, 400, 'The Idempotency-Key header must be one text of at most 200 characters');
+    }
+    const assigneeId = (request.params as { assigneeId?: string }).assigneeId;
+    const context = {
+      actor,
+      now: now(),
+      settings: settings(),
+      assignee: assigneeId === undefined ? undefined : repos.users.findById(assigneeId),
+    };
+    return repos.db.transaction(() => {
+      const ticket = visible(actor, ticketId);
+      if (!ticket) return refused('No such ticket');
+      const notAllowed = rightsRefusal(action, ticket, actor);
+      if (notAllowed) return refused(notAllowed);
+      if (key !== undefined && repos.idempotencyKeys.wasApplied(actor.user.id, key)) return ok({ record: ticket });
+      const refusal = action.apply(ticket, body, context);
+      if (refusal) return refused(refusal);
+      repos.tickets.save(ticket);
+      repos.tickets.recordEvent(ticket.id, { action: name, actorId: actor.user.id, body, at: context.now.toISOString() });
+      if (key !== undefined) repos.idempotencyKeys.remember(actor.user.id, key, ticket.id, name, context.now);
+      return ok({ record: ticket });
+    })();
+  };
+
+  app.get(T, async (request, reply) => {
+    const actor = actorOf(request);
+    const scope = visibleTickets(actor);
+    const searchText = textQuery(request.query, 'search_string');
+    if (searchText !== undefined) {
+      const records = searchText.trim() === '' ? [] : repos.tickets.search(searchText, scope);
+      return ok({ records, total: records.length });
+    }
+    const where = jsonQueryRecord(request.query, 'where');
+    if (!where.ok) return fail(reply, 400, where.message);
+    if (!where.value) {
+      const records = repos.tickets.list(scope);
+      return ok({ records, total: records.length });
+    }
+    const list = typeof where.value.filter === 'string' ? findList(where.value.filter) : undefined;
+    if (!list) return refused('Unknown ticket list');
+    if (!canUseList(actor, list)) return refused('You are not allowed to see this list');
+    const conditions: TicketCondition[] = [...scope, ...list.conditions({ actor, now: now() })];
+    const stype = where.value.stype;
+    if (stype !== undefined && typeof stype !== 'string') return refused('"stype" must be a service type');
+    if (stype !== undefined) conditions.push({ sql: 'stype = ?', params: [stype] });
+    const records = repos.tickets.list(conditions, list.order);
+    return ok({ records, total: records.length });
+  });
+
+  app.get(`${T}filters`, async (request) => {
+    const actor = actorOf(request);
+    const context = { actor, now: now() };
+    const filters = TICKET_LISTS.filter((list) => list.onDashboard && canUseList(actor, list)).map((list) => {
+      const entry: JsonRecord = {
+        id: list.id,
+        name: list.name,
+        total: repos.tickets.count([...visibleTickets(actor), ...list.conditions(context)]),
+      };
+      if (list.parent) entry.parent = list.parent;
+      return entry;
+    });
+    return ok({ filters });
+  });
+
+  app.get<{ Params: IdParams }>(`${T}:id`, async (request) => {
+    const ticket = visible(actorOf(request), request.params.id);
+    return ticket ? ok({ record: ticket }) : refused('No such ticket');
+  });
+
+  app.get<{ Params: IdParams }>(`${T}:id/assignees`, async (request) => {
+    const actor = actorOf(request);
+    if (!hasRight(actor, `${TICKET_RIGHT_PREFIX}assign`)) return refused('You are not allowed to assign tickets');
+    const ticket = visible(actor, request.params.id);
+    if (!ticket) return refused('No such ticket');
+    const current = assigneeIdOf(ticket);
+    const records = repos.users
+      .withRole('tech')
+      .filter((user) => user.id !== current)
+      .map((user) => ({ id: user.id, name: user.name }));
+    return ok({ records, total: records.length });
+  });
+
+  app.patch<{ Params: IdParams & { assigneeId: string } }>(`${T}:id/assignee/:assigneeId`, async (request, reply) =>
+    act(request, reply, ASSIGN_ACTION, 'assign', request.params.id),
+  );
+
+  app.patch<{ Params: IdParams & { action: string } }>(`${T}:id/:action`, async (request, reply) => {
+    const action = Object.prototype.hasOwnProperty.call(TICKET_ACTIONS, request.params.action)
+      ? TICKET_ACTIONS[request.params.action]
+      : undefined;
+    if (!action) return fail(reply, 404, `Unknown ticket action ${request.params.action}`);
+    return act(request, reply, action, request.params.action, request.params.id);
+  });
+}

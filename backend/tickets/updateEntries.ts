@@ -1,0 +1,97 @@
+import { isRecord, type Json, type JsonRecord } from '../http/json';
+import type { TicketRecord } from './ticket';
+
+/**
+ * How each job-step entry of a ticket's update log changes the server's ticket. Only the fields an
+ * action owns are taken from the entry; everything the server owns (assignee, status, flags) stays.
+ */
+type EntryMerge = (ticket: TicketRecord, entry: JsonRecord) => string | undefined;
+
+const MEDIA_PREFIX = 'data:image/';
+
+function copy(ticket: TicketRecord, entry: JsonRecord, fields: string[]): void {
+  for (const field of fields) {
+    if (Object.prototype.hasOwnProperty.call(entry, field)) ticket[field] = entry[field];
+  }
+}
+
+function recordOrEmpty(value: Json | undefined): JsonRecord {
+  return isRecord(value) ? value : {};
+}
+
+const PRICED_FIELDS = ['charges', 'spares_cost', 'total_cost'];
+const STAMP_FIELDS = ['updated_date', 'location'];
+
+function productInfo(ticket: TicketRecord, entry: JsonRecord): string | undefined {
+  if (!isRecord(entry.asset)) return 'The product update has no asset';
+  copy(ticket, entry, ['asset', ...PRICED_FIELDS, 'service_provided_at', 'legacy_service_provided_at', ...STAMP_FIELDS]);
+  return undefined;
+}
+
+function closureDetails(ticket: TicketRecord, entry: JsonRecord): string | undefined {
+  if (!isRecord(entry.closure_details)) return 'The closure update has no closure details';
+  copy(ticket, entry, ['closure_details', ...PRICED_FIELDS, ...STAMP_FIELDS]);
+  return undefined;
+}
+
+function printReceipt(ticket: TicketRecord, entry: JsonRecord): string | undefined {
+  const prints = recordOrEmpty(entry.closure_details).num_prints_cash_receipt;
+  if (typeof prints !== 'number' || !Number.isInteger(prints) || prints < 0) {
+    return 'The receipt update has no print count';
+  }
+  ticket.closure_details = { ...recordOrEmpty(ticket.closure_details), num_prints_cash_receipt: prints };
+  return undefined;
+}
+
+function mediaItem(key: string): EntryMerge {
+  return (ticket, entry) => {
+    const item = recordOrEmpty(entry.media)[key];
+    if (!isRecord(item) || typeof item.data !== 'string' || !item.data.startsWith(MEDIA_PREFIX)) {
+      return `The update has no image for ${key}`;
+    }
+    ticket.media = { ...recordOrEmpty(ticket.media), [key]: item };
+    return undefined;
+  };
+}
+
+function replace(field: string): EntryMerge {
+  return (ticket, entry) => {
+    if (!isRecord(entry[field])) return `The update has no ${field}`;
+    ticket[field] = entry[field];
+    return undefined;
+  };
+}
+
+function scannedCode(_ticket: TicketRecord, entry: JsonRecord): string | undefined {
+  return typeof entry.input_serial === 'string' ? undefined : 'The barcode update has no code';
+}
+
+const ENTRY_MERGES: Record<string, EntryMerge> = {
+  UPDATE_PRODUCT_INFO: productInfo,
+  UPDATE_CLOSURE_DETAILS: closureDetails,
+  UPDATE_INFO: closureDetails,
+  PRINT_RECEIPT: printReceipt,
+  PRODUCT_PHOTO: mediaItem('product_photo'),
+  WARRANTY_CARD_PHOTO: mediaItem('warranty_card'),
+  OUTLET_SIGNAGE: mediaItem('outlet_signage'),
+  CUSTOMER_SIGNATURE: mediaItem('customer_signature'),
+  QUALITY_DATA: replace('quality_data'),
+  BARCODE_MATCHED: scannedCode,
+  BARCODE_MISMATCH: scannedCode,
+  FEEDBACK_RECIEVED: replace('feedback'),
+  SATISFACTION_OTP_RECEIVED: replace('feedback'),
+};
+
+/** Applies one update entry; gives the reason when the entry cannot be taken (the ticket is then unchanged). */
+export function applyUpdateEntry(ticket: TicketRecord, entry: JsonRecord): string | undefined {
+  const action = entry.action;
+  const merge = typeof action === 'string' ? ENTRY_MERGES[action] : undefined;
+  if (!merge || typeof action !== 'string') return `Unknown update action ${JSON.stringify(action ?? null)}`;
+  const changed: TicketRecord = structuredClone(ticket);
+  const refusal = merge(changed, entry);
+  if (refusal) return refusal;
+  changed.action = action;
+  if (changed.status === 'open') changed.status = 'ongoing';
+  Object.assign(ticket, changed);
+  return undefined;
+}
