@@ -1,0 +1,34 @@
+import type { ImageLoader } from '../platform/devices';
+import type { KeyValueStore } from '../platform/kv/keyValueStore';
+import type { Logger } from '../platform/log/logger';
+import { passedOver, SUCCEEDED, type StageOutcome } from './stage';
+
+export const LOGO_KEY = 'logo';
+
+export interface LogoStageDeps {
+  app: { getLogoUrl(): string };
+  imageLoader: ImageLoader;
+  kv: KeyValueStore;
+  logger: Logger;
+}
+
+/**
+ * Keeps the organisation's logo as a PNG data URL. A stored logo answers at once; the image is
+ * loaded again in every case and replaces it. Without a stored logo a failed load is passed over.
+ */
+export function logoStage({ app, imageLoader, kv, logger }: LogoStageDeps): Promise<StageOutcome> {
+  const held = kv.getItem(LOGO_KEY) !== null;
+  const loading = Promise.resolve()
+    .then(() => imageLoader.loadAsPngDataUrl(app.getLogoUrl()))
+    .then(
+      (dataUrl) => {
+        kv.setItem(LOGO_KEY, dataUrl);
+        return SUCCEEDED;
+      },
+      (error: unknown) => {
+        logger.error('boot: the logo could not be loaded', error);
+        return passedOver(error);
+      },
+    );
+  return held ? Promise.resolve(SUCCEEDED) : loading;
+}
