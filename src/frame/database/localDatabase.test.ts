@@ -138,7 +138,6 @@ describe('changes', () => {
   });
 
   it.each<[string, (tickets: Collection<Ticket>) => void]>([
-    ['a copy of a stored document', (t) => t.update({ ...t.findOne({ id: 'A' })! })],
     ['a removed document', (t) => { const a = t.findOne({ id: 'A' })!; t.removeWhere({ id: 'A' }); t.update(a); }],
     ['a document inserted twice', (t) => t.insert(t.findOne({ id: 'A' })!)],
     ['a value that is not a record', (t) => t.insert([{ id: 'B' }, null as unknown as Ticket])],
@@ -152,6 +151,17 @@ describe('changes', () => {
     expect(stored()).toEqual(structuredClone(tickets.find()));
     expect(tickets.find().map((d) => d._meta.revision)).not.toContain(1);
   });
+});
+
+it('takes the fields of a view of a stored document (another object with its key) onto the stored one', async () => {
+  const { tickets, db } = await open();
+  tickets.insert({ id: 'A', status: 'open' });
+  const view = new Proxy(tickets.findOne({ id: 'A' })!, {});
+  view.status = 'ongoing';
+  tickets.update({ ...view, remarks: 'seen' });
+  await db.flush();
+  expect(tickets.find()).toHaveLength(1);
+  expect(stored()[0]).toMatchObject({ id: 'A', status: 'ongoing', remarks: 'seen', _meta: { revision: 1 } });
 });
 
 describe('saving', () => {

@@ -89,14 +89,18 @@ export class StoredCollection<T extends object = StoredDocument> implements Coll
   }
 
   update(document: Stored<T>): void {
-    if (!this.holds(document)) {
+    const held = this.heldVersionOf(document);
+    if (!held) {
       throw new Error(
         `${this.name}: update takes a document held by this collection; find it again by id (it may have been removed)`,
       );
     }
+    // Screens hand back reactive views of stored documents, which are other objects than the
+    // stored one: the fields they carry are taken onto the stored document.
+    if (held !== document) Object.assign(held, document);
     // A fresh record, so that copies of this document taken earlier keep their own bookkeeping.
-    document._meta = { created: document._meta.created, updated: Date.now(), revision: document._meta.revision + 1 };
-    this.changedKeys.add(document._key);
+    held._meta = { created: held._meta.created, updated: Date.now(), revision: held._meta.revision + 1 };
+    this.changedKeys.add(held._key);
     this.reporter.changed();
   }
 
@@ -140,8 +144,12 @@ export class StoredCollection<T extends object = StoredDocument> implements Coll
   }
 
   private holds(document: object): boolean {
+    return this.heldVersionOf(document) === document;
+  }
+
+  private heldVersionOf(document: object): Stored<T> | undefined {
     const key = (document as Partial<Stored<T>>)._key;
-    return typeof key === 'number' && this.byKey.get(key) === document;
+    return typeof key === 'number' ? this.byKey.get(key) : undefined;
   }
 
   private assertInsertable(document: unknown): asserts document is T {
