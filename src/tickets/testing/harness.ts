@@ -60,6 +60,7 @@ export async function ticketHarness<T extends HttpTransport = FakeTransport>(opt
     logger,
     notifications,
     transport: server.transport as T,
+    account: server.account,
     tickets: () => db.getModel<TicketRecord>('tickets')!,
     setFix(next: { lat: number; lng: number; timeStamp: number } | Record<string, never>) {
       fix = next;

@@ -1,0 +1,209 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeTransport } from '../platform/http/fake';
+import { MemoryPersistence } from '../platform/persistence/memory';
+import type { TicketRecord, UpdateEntry } from './record';
+import { FakeTicketServer } from './testing/fakeTicketServer';
+import { ticketHarness } from './testing/harness';
+import { TicketNotHeldError } from './ticketStore';
+
+type Harness = Awaited<ReturnType<typeof ticketHarness>>;
+
+const NOW = Date.parse('2024-03-05T08:30:00Z');
+
+function ticketRecord(id: string, fields: Partial<TicketRecord> = {}): TicketRecord {
+  return { id, _id: `_${id}`, public_id: `P-${id}`, stype: 'breakdown', status: 'open', ...fields };
+}
+
+async function open(server: FakeTicketServer, persistence = new MemoryPersistence()) {
+  return ticketHarness({ transport: new FakeTransport(server.handler), persistence });
+}
+
+/** An update as a step makes it: the answer comes one timer turn later. */
+async function update(h: Harness, id: string, entry: UpdateEntry) {
+  const answer = h.ticket.update(id, entry);
+  await vi.advanceTimersByTimeAsync(1);
+  return answer;
+}
+
+/** Lets the requested sync start and run to its end. */
+async function syncRun(h: Harness) {
+  h.ticket.sync();
+  await vi.advanceTimersByTimeAsync(1);
+  await h.ticket.syncSettled();
+}
+
+const barcode = (code: string): UpdateEntry => ({ action: 'BARCODE_MATCHED', input_serial: code });
+
+describe('update log and background sync', () => {
+  let server: FakeTicketServer;
+  let h: Harness;
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ now: NOW });
+    server = new FakeTicketServer();
+    h = await open(server);
+    h.tickets().insert([ticketRecord('t1'), ticketRecord('t2')]);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('two offline updates reach the server in order, once each, when the network returns', async () => {
+    server.offline = true;
+    await update(h, 't1', barcode('A'));
+    await update(h, 't1', { action: 'QUALITY_DATA', quality_data: { water: { tds: 40 } } });
+    await syncRun(h);
+    const held = h.tickets().findOne({ id: 't1' })!;
+    expect(held._updates).toHaveLength(2);
+    expect(h.notifications.kinds.get('t1')).toBe('update');
+
+    server.offline = false;
+    await syncRun(h);
+    expect(server.applied.map((e) => [e.operation, e.body.action])).toEqual([
+      ['update', 'BARCODE_MATCHED'],
+      ['update', 'QUALITY_DATA'],
+    ]);
+    expect(server.applied[0].body).toEqual({
+      action: 'BARCODE_MATCHED',
+      input_serial: 'A',
+      process: 'update',
+      updated_date: new Date(NOW + 1).toISOString(),
+    });
+    expect(held).toMatchObject({ _updates: [], _is_dirty: false, status: 'ongoing' });
+    expect(h.notifications.kinds.has('t1')).toBe(false);
+  });
+
+  it('sends each entry with its own key as the Idempotency-Key header, never in the body', async () => {
+    await update(h, 't1', barcode('A'));
+    await update(h, 't1', barcode('B'));
+    await syncRun(h);
+    const keys = server.applied.map((e) => e.key);
+    expect(keys).toHaveLength(2);
+    expect(new Set(keys).size).toBe(2);
+    expect(keys.every((k) => typeof k === 'string' && k.length > 0)).toBe(true);
+    expect(JSON.stringify(server.applied.map((e) => e.body))).not.toMatch(/idempotency|entry-/i);
+  });
+
+  it('a refused first entry keeps every later entry of every ticket queued until the next sync', async () => {
+    server.offline = true;
+    await update(h, 't1', barcode('A'));
+    await update(h, 't1', barcode('B'));
+    await update(h, 't2', barcode('C'));
+    server.offline = false;
+    server.refuse = (e) => e.body.input_serial === 'A';
+    await syncRun(h);
+    expect(server.received.map((e) => e.body.input_serial)).toEqual(['A']);
+    expect(h.tickets().find({ _is_dirty: true }).map((t) => t._updates?.length)).toEqual([2, 1]);
+    expect(h.logger.errors.length).toBeGreaterThan(0);
+
+    server.refuse = () => false;
+    await syncRun(h);
+    expect(server.received.map((e) => e.body.input_serial)).toEqual(['A', 'A', 'B', 'C']);
+    expect(server.received[0].key).toBe(server.received[1].key);
+    expect(server.applied.map((e) => e.body.input_serial)).toEqual(['A', 'B', 'C']);
+  });
+
+  it('runs one pass at a time and sends an update made during the pass in the same run', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const transport = new FakeTransport(async (request, call) => {
+      if (call === 0) await held;
+      return server.handler(request, call);
+    });
+    h = await ticketHarness({ transport });
+    h.tickets().insert([ticketRecord('t1'), ticketRecord('t2')]);
+    await update(h, 't1', barcode('A'));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(transport.requests).toHaveLength(1);
+
+    await update(h, 't2', barcode('B'));
+    await update(h, 't1', barcode('C'));
+    h.ticket.sync();
+    await vi.advanceTimersByTimeAsync(5);
+    expect(transport.requests).toHaveLength(1);
+
+    release();
+    await h.ticket.syncSettled();
+    expect(server.applied.map((e) => `${e.ticketId}:${String(e.body.input_serial)}`)).toEqual(['t1:A', 't1:C', 't2:B']);
+    expect(h.tickets().find({ _is_dirty: true })).toEqual([]);
+  });
+
+  it('a log left by a previous run is sent after a restart, and a reply lost then is not applied twice', async () => {
+    const persistence = h.persistence;
+    server.loseReply = (e) => e.body.input_serial === 'A';
+    await update(h, 't1', barcode('A'));
+    await update(h, 't1', barcode('B'));
+    await syncRun(h);
+    expect(server.applied).toHaveLength(1);
+
+    // A fresh start over what the device saved.
+    const restarted = await open(server, persistence);
+    expect(restarted.tickets().findOne({ id: 't1' })?._updates).toHaveLength(2);
+    server.loseReply = () => false;
+    await syncRun(restarted);
+    const sendsOfA = server.received.filter((e) => e.body.input_serial === 'A');
+    expect(sendsOfA.length).toBeGreaterThan(1);
+    expect(new Set(sendsOfA.map((e) => e.key)).size).toBe(1);
+    expect(server.applied.map((e) => e.body.input_serial)).toEqual(['A', 'B']);
+    expect(restarted.tickets().findOne({ id: 't1' })).toMatchObject({ _updates: [], _is_dirty: false });
+  });
+
+  it('an applied update is on the device as soon as update answers', async () => {
+    server.offline = true;
+    const ticket = await update(h, 't1', barcode('A'));
+    expect(ticket).toBe(h.tickets().findOne({ id: 't1' }));
+    const saved = h.persistence.snapshot().collections.tickets.find((t) => t.id === 't1');
+    expect(saved).toMatchObject({ status: 'ongoing', _is_dirty: true, _updates: [{ action: 'BARCODE_MATCHED' }] });
+  });
+
+  it.each([
+    ['5 min 59 s', 5 * 60_000 + 59_000, { lat: 12.97, lng: 77.59 }],
+    ['6 min', 6 * 60_000, undefined],
+  ])('an update with a fix %s old carries location %o', async (_label, age, location) => {
+    h.setFix({ lat: 12.97, lng: 77.59, timeStamp: NOW + 1 - age });
+    await update(h, 't1', barcode('A'));
+    await syncRun(h);
+    expect(server.applied[0].body.location).toEqual(location);
+  });
+
+  it('sends a product update without the local bookkeeping of its catalogue copies', async () => {
+    const bookkeeping = { _key: 4, _meta: { created: 1, updated: 1, revision: 0 } };
+    const asset = { name: 'Cooler/C1', type: { name: 'Cooler', ...bookkeeping }, model: { name: 'C1', ...bookkeeping } };
+    await update(h, 't1', { action: 'UPDATE_PRODUCT_INFO', asset, total_cost: 0 });
+    await syncRun(h);
+    expect(server.applied[0].body.asset).toEqual({ name: 'Cooler/C1', type: { name: 'Cooler' }, model: { name: 'C1' } });
+  });
+
+  it('finish closes the ticket and is sent with complete', async () => {
+    const ticket = h.ticket.finish('t1');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await ticket).toMatchObject({ status: 'closed' });
+    await syncRun(h);
+    expect(server.applied.map((e) => [e.operation, e.body.action, e.body.closed_on])).toEqual([
+      ['complete', 'FINISHED', new Date(NOW + 1).toISOString()],
+    ]);
+  });
+
+  it('an action outside the table marks the ticket without queuing; the next pass clears the mark', async () => {
+    server.offline = true;
+    await update(h, 't1', { action: 'SOMETHING_NEW' });
+    expect(h.tickets().findOne({ id: 't1' })).toMatchObject({ status: 'ongoing', _is_dirty: true, _updates: [] });
+    expect(h.notifications.kinds.get('t1')).toBe('update');
+    await syncRun(h);
+    expect(server.received).toEqual([]);
+    expect(h.tickets().findOne({ id: 't1' })?._is_dirty).toBe(false);
+    expect(h.notifications.kinds.has('t1')).toBe(false);
+  });
+
+  it.each(['update', 'finish'] as const)('%s of a ticket not held here fails and changes nothing', async (operation) => {
+    const answer =
+      operation === 'update' ? h.ticket.update('nope', barcode('A')) : h.ticket.finish('nope');
+    const outcome = expect(answer).rejects.toBeInstanceOf(TicketNotHeldError);
+    await vi.advanceTimersByTimeAsync(5);
+    await outcome;
+    expect(h.tickets().find({ _is_dirty: true })).toEqual([]);
+    expect(h.notifications.kinds.size).toBe(0);
+    expect(server.received).toEqual([]);
+  });
+});
