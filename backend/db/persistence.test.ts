@@ -1,0 +1,52 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { SESSION_COOKIE } from '../auth/session';
+import { record, seededServer, signIn, TECH, TEST_PASSWORD } from '../testing/serverFixture';
+
+let dir: string;
+let dbFile: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'reference-server-'));
+  dbFile = join(dir, 'server.sqlite');
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+it('keeps changes and sessions across a restart, and seeds only once', async () => {
+  const first = await seededServer({ dbFile });
+  const tech = await signIn(first, TECH);
+  const fresh = (await tech.get('/api/core/ticket/', { where: { filter: 'my_new' } })).body.data as { records: { id: string }[] };
+  const ticketId = fresh.records[0]?.id ?? '';
+  expect((await tech.patch(`/api/core/ticket/${ticketId}/accept`, {})).body.success).toBe(true);
+  await first.close();
+
+  const second = await seededServer({ dbFile });
+  const again = await tech.on(second).get(`/api/core/ticket/${ticketId}`);
+  expect(again.status).toBe(200);
+  expect(record(again)).toMatchObject({ id: ticketId, is_accepted: true });
+  const all = (await tech.on(second).get('/api/core/ticket/')).body.data as { total: number };
+  expect(all.total).toBe(19);
+  await second.close();
+});
+
+it('stores neither passwords nor session tokens in the clear', async () => {
+  const server = await seededServer({ dbFile });
+  const reply = await server.inject({ method: 'POST', url: '/api/account/login', payload: { uniq_id: TECH, password: TEST_PASSWORD } });
+  const token = reply.cookies.find((c) => c.name === SESSION_COOKIE)?.value ?? '';
+  await server.close();
+
+  const db = new Database(dbFile, { readonly: true });
+  const hashes = db.prepare('SELECT password_hash FROM users').pluck().all() as string[];
+  const sessions = db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[];
+  db.close();
+  expect(hashes).toHaveLength(3);
+  for (const hash of hashes) {
+    expect(hash).toMatch(/^scrypt\$16384\$8\$1\$/);
+    expect(hash).not.toContain(TEST_PASSWORD);
+  }
+  expect(sessions).toHaveLength(1);
+  expect(sessions[0]).not.toBe(token);
+  expect(token.length).toBeGreaterThan(40);
+});
