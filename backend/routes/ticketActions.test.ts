@@ -180,7 +180,8 @@ describe('idempotency key', () => {
   it.each(['update', 'complete'])('applies a %s once per key', async (action) => {
     const ticket = await first(tech, { filter: 'my_accepted' });
     const path = `/api/core/ticket/${String(ticket.id)}/${action}`;
-    const entry = action === 'update' ? { action: 'BARCODE_MATCHED', input_serial: 'S1' } : { action: 'FINISHED', closed_on: '2024-06-12T06:00:00.000Z' };
+    const entry: JsonRecord =
+      action === 'update' ? { action: 'BARCODE_MATCHED', input_serial: 'S1' } : { action: 'FINISHED', closed_on: '2024-06-12T06:00:00.000Z' };
     const headers = { 'idempotency-key': 'entry-1' };
     expect((await tech.patch(path, entry, headers)).body.success).toBe(true);
     const after = await fetchTicket(ticket.id);
