@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPersistence } from '../platform/persistence/memory';
-import { ticketHarness } from './testing/harness';
-import { DEMO_TECHNICIAN, referenceServer } from './testing/referenceServer';
+import { ticketHarness, type TicketHarness } from './testing/harness';
+import { DEMO_TECHNICIAN, referenceServer, type LossyTransport } from './testing/referenceServer';
 
 type Server = Awaited<ReturnType<typeof referenceServer>>;
-type Harness = Awaited<ReturnType<typeof ticketHarness>>;
+type Harness = TicketHarness<LossyTransport>;
 
 /** A small seeded generator, so that a failing run can be replayed from its seed. */
 function seeded(seed: number): () => number {

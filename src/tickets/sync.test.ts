@@ -3,10 +3,10 @@ import { FakeTransport } from '../platform/http/fake';
 import { MemoryPersistence } from '../platform/persistence/memory';
 import type { TicketRecord, UpdateEntry } from './record';
 import { FakeTicketServer } from './testing/fakeTicketServer';
-import { ticketHarness } from './testing/harness';
+import { ticketHarness, type TicketHarness } from './testing/harness';
 import { TicketNotHeldError } from './ticketStore';
 
-type Harness = Awaited<ReturnType<typeof ticketHarness>>;
+type Harness = TicketHarness;
 
 const NOW = Date.parse('2024-03-05T08:30:00Z');
 

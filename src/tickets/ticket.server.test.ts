@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPersistence } from '../platform/persistence/memory';
 import type { UpdateEntry } from './record';
-import { ticketHarness } from './testing/harness';
-import { DEMO_TECHNICIAN, referenceServer } from './testing/referenceServer';
+import { ticketHarness, type TicketHarness } from './testing/harness';
+import { DEMO_TECHNICIAN, referenceServer, type LossyTransport } from './testing/referenceServer';
 
 type Server = Awaited<ReturnType<typeof referenceServer>>;
-type Harness = Awaited<ReturnType<typeof ticketHarness>>;
+type Harness = TicketHarness<LossyTransport>;
 
 async function signedIn(server: Server, persistence = new MemoryPersistence()) {
   const h = await ticketHarness({ transport: server.transport, persistence });
@@ -62,7 +62,7 @@ describe('ticket service against the reference server', () => {
   it('two offline updates reach the server in order, each once, when the network returns', async () => {
     const h = await signedIn(server);
     await h.ticket.init();
-    const { id } = h.tickets().find()[0];
+    const id = String(h.tickets().find()[0].id);
     server.setOffline(true);
     await update(h, id, { action: 'BARCODE_MATCHED', input_serial: 'first' });
     await update(h, id, { action: 'QUALITY_DATA', quality_data: { water: { tds: 40, ph: 7 } } });

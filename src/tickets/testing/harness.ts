@@ -25,6 +25,8 @@ export interface TicketHarnessOptions<T extends HttpTransport> {
   transport?: T;
   persistence?: MemoryPersistence;
   settings?: Record<string, unknown>;
+  /** Product models in the local catalogue, looked up by name and product type name. */
+  models?: Record<string, unknown>[];
 }
 
 let entryCount = 0;
@@ -49,7 +51,13 @@ export async function ticketHarness<T extends HttpTransport = FakeTransport>(opt
     notifications,
     netTicket: new NetTicket(server.client),
     config: { STEPS: buildSteps(2) },
-    catalogues: { assetTypes: { findOne: () => null }, assetModels: { findOne: () => null } },
+    catalogues: {
+      assetTypes: { findOne: () => null },
+      assetModels: {
+        findOne: ({ name, 'type.name': typeName }) =>
+          (options.models ?? []).find((m) => m.name === name && (m.type as { name?: unknown } | undefined)?.name === typeName),
+      },
+    },
     logger,
     newEntryId: () => `entry-${String(++entryCount)}`,
   });
@@ -67,3 +75,5 @@ export async function ticketHarness<T extends HttpTransport = FakeTransport>(opt
     },
   };
 }
+
+export type TicketHarness<T extends HttpTransport = FakeTransport> = Awaited<ReturnType<typeof ticketHarness<T>>>;

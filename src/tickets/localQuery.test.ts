@@ -1,0 +1,142 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeTransport } from '../platform/http/fake';
+import type { TicketRecord } from './record';
+import { FakeTicketServer } from './testing/fakeTicketServer';
+import { ticketHarness, type TicketHarness } from './testing/harness';
+
+type Harness = TicketHarness;
+
+const record = (id: string, fields: Partial<TicketRecord> = {}): TicketRecord => ({
+  id,
+  _id: `_${id}`,
+  stype: 'breakdown',
+  status: 'open',
+  ...fields,
+});
+
+/** Runs an operation whose answer waits on timers. */
+async function answered<T>(operation: Promise<T>, ms = 10): Promise<T> {
+  await vi.advanceTimersByTimeAsync(ms);
+  return operation;
+}
+
+const idsOf = (result: { records: { id: unknown }[] }) => result.records.map((t) => t.id);
+
+describe('ticket queries and searches', () => {
+  let server: FakeTicketServer;
+  let h: Harness;
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    server = new FakeTicketServer();
+    h = await ticketHarness({
+      transport: new FakeTransport(server.handler),
+      settings: { ticket: { paused_reasons: [{ id: 'spare', name: 'Waiting for spare', match: { stype: ['breakdown'] } }] } },
+    });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('lists local tickets grouped in service type order, never other types, after five 1 ms pauses', async () => {
+    h.tickets().insert([
+      record('pm1', { stype: 'pm' }),
+      record('prr1', { stype: 'prr' }),
+      record('b1'),
+      record('qa1', { stype: 'quality_audit' }),
+      record('closed', { status: 'closed' }),
+      record('i1', { stype: 'installation' }),
+      record('d1', { stype: 'dsrc', status: undefined }),
+      record('b2'),
+    ]);
+    let done = false;
+    const listing = h.ticket.find({ status: { $ne: 'closed' } }).then((result) => ((done = true), result));
+    await vi.advanceTimersByTimeAsync(4);
+    expect(done).toBe(false);
+    expect(idsOf(await answered(listing, 1))).toEqual(['b1', 'b2', 'i1', 'd1', 'pm1', 'qa1']);
+    expect(idsOf(await answered(h.ticket.find()))).toEqual(['b1', 'closed', 'b2', 'i1', 'd1', 'pm1', 'qa1']);
+  });
+
+  it('lists a record key once, at the first position, holding the later ticket', async () => {
+    h.tickets().insert([record('x1', { _id: 'same' }), record('y'), record('x2', { _id: 'same' })]);
+    const { records } = await answered(h.ticket.find());
+    expect(records.map((t) => t.id)).toEqual(['x2', 'y']);
+    expect(records[0]).toBe(h.tickets().findOne({ id: 'x2' }));
+  });
+
+  it('answers a condition with a filter from the server, without reading or changing the store', async () => {
+    h.tickets().insert(record('local'));
+    server.accepted = [record('srv')];
+    const result = await h.ticket.find({ filter: 'not_assigned', stype: 'breakdown' });
+    expect(h.transport.wire().query.where).toBe('{"filter":"not_assigned","stype":"breakdown"}');
+    expect(result.records.map((t) => t.id)).toEqual(['srv']);
+    server.offline = true;
+    await expect(h.ticket.find({ filter: 'my_new' })).rejects.toBe('Network Error');
+    expect(h.tickets().find().map((t) => t.id)).toEqual(['local']);
+  });
+
+  it('with nocache refreshes the mirror and answers from the store as it is, even when the refresh fails', async () => {
+    h.tickets().insert(record('held'));
+    server.accepted = [record('held'), record('new')];
+    expect(idsOf(await answered(h.ticket.find({}, { nocache: true })))).toEqual(['held']);
+    expect(idsOf(await answered(h.ticket.find()))).toEqual(['held', 'new']);
+    server.offline = true;
+    expect(idsOf(await answered(h.ticket.find({}, { nocache: true })))).toEqual(['held', 'new']);
+  });
+
+  it('searches number and address in any case, phone numbers only as typed, characters taken literally', async () => {
+    h.tickets().insert([
+      record('n', { public_id: 'SR24001' }),
+      record('p', { contact: { phone: '98450 (12)', altphone: 'Ext.9' } }),
+      record('a', { address: { address1: 'MG Road', landmark: 'Near A.B. Tower' }, stype: 'prr' }),
+      record('other', { public_id: 'SR9', contact: { phone: '98450 12' } }),
+    ]);
+    const search = async (text: string) => idsOf(await answered(h.ticket.search(text)));
+    expect(await search('sr240')).toEqual(['n']);
+    expect(await search('(12)')).toEqual(['p']);
+    expect(await search('ext.9')).toEqual([]);
+    expect(await search('Ext.9')).toEqual(['p']);
+    expect(await search('a.b.')).toEqual(['a']);
+    expect(await search('mg road')).toEqual(['a']);
+    expect(await search('[*')).toEqual([]);
+  });
+
+  it('finds a held ticket without the network, and a ticket not held from the server without keeping it', async () => {
+    const held = h.tickets().insert(record('held'));
+    server.offline = true;
+    expect(await answered(h.ticket.findById('held'), 1)).toBe(held);
+    await expect(h.ticket.findById('far')).rejects.toBe('Network Error');
+    server.offline = false;
+    h.transport.reply({ json: { success: true, data: { record: record('far') } } });
+    expect(await h.ticket.findById('far')).toMatchObject({ id: 'far' });
+    expect(h.tickets().findOne({ id: 'far' })).toBeNull();
+  });
+
+  it('keeps copies of server search results not held yet, leaving held ones as they are', async () => {
+    const held = h.tickets().insert(record('held', { status: 'ongoing' }));
+    const reply = { success: true, data: { records: [record('held', { status: 'closed' }), record('found')], total: 2 } };
+    h.transport.reply({ json: reply });
+    const result = await h.ticket.searchServer('SR24');
+    expect(h.transport.wire().query.search_string).toBe('SR24');
+    expect(result.records.map((t) => t.id)).toEqual(['held', 'found']);
+    expect(h.tickets().find()).toHaveLength(2);
+    expect(held.status).toBe('ongoing');
+    expect(h.tickets().findOne({ id: 'found' })).not.toBe(result.records[1]);
+    h.transport.reply({ json: { success: false } });
+    await expect(h.ticket.searchServer('x')).rejects.toBe('Server Error');
+  });
+
+  it('hands out copies of the reasons and steps, and the one status map', () => {
+    const reasons = h.ticket.getHoldReasons();
+    expect(reasons?.map((r) => r.id)).toEqual(['spare']);
+    reasons?.pop();
+    expect(h.ticket.getHoldReasons()).toHaveLength(1);
+    expect(h.ticket.getCancellationReasons()).toBeUndefined();
+    const steps = h.ticket.getSteps();
+    steps[0].isCompleted = true;
+    expect(h.ticket.getSteps()[0]).not.toHaveProperty('isCompleted');
+    expect(h.ticket.getStatusMap()).toBe(h.ticket.getStatusMap());
+    expect(h.ticket.getStatusMap().hold.label).toBe('Pending');
+  });
+});

@@ -1,0 +1,112 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeTransport, type FakeReply } from '../platform/http/fake';
+import type { TicketRecord } from './record';
+import { FakeTicketServer } from './testing/fakeTicketServer';
+import { ticketHarness, type TicketHarness } from './testing/harness';
+
+type Harness = TicketHarness;
+
+const record = (id: string, fields: Partial<TicketRecord> = {}): TicketRecord => ({
+  id,
+  _id: `_${id}`,
+  stype: 'breakdown',
+  status: 'open',
+  ...fields,
+});
+
+const ids = (h: Harness) => h.tickets().find().map((t) => t.id);
+
+/** Lets a refresh that answered early finish its merge. */
+async function merged(h: Harness) {
+  await vi.advanceTimersByTimeAsync(1);
+  expect(h.transport.requests.length).toBeGreaterThan(0);
+}
+
+describe('ticket mirror refresh', () => {
+  let server: FakeTicketServer;
+  let h: Harness;
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    server = new FakeTicketServer();
+    h = await ticketHarness({ transport: new FakeTransport(server.handler) });
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('asks for the accepted tickets and, on a first start, answers once they are stored', async () => {
+    server.accepted = [record('a'), record('b')];
+    await h.ticket.init();
+    expect(h.transport.wire().query.where).toBe('{"filter":"my_accepted"}');
+    expect(ids(h)).toEqual(['a', 'b']);
+    expect(h.tickets().findOne({ id: 'a' })).not.toBe(server.accepted[0]);
+  });
+
+  it('with tickets held, answers before the server and merges the answer afterwards', async () => {
+    h.tickets().insert(record('a'));
+    let answer: (reply: FakeReply) => void = () => undefined;
+    h.transport.reply().handle(() => new Promise<FakeReply>((resolve) => (answer = resolve)));
+    await h.ticket.init();
+    expect(ids(h)).toEqual(['a']);
+    answer({ json: { success: true, data: { records: [record('a'), record('c')] } } });
+    await merged(h);
+    expect(ids(h)).toEqual(['a', 'c']);
+  });
+
+  it('keeps the local copy of a listed ticket, its fields and log, whatever the server sends', async () => {
+    const local = h.tickets().insert(record('a', { status: 'ongoing', _updates: [], note: 'local' }));
+    server.accepted = [record('a', { status: 'hold', note: 'server' })];
+    await h.ticket.init();
+    await merged(h);
+    expect(h.tickets().find()).toEqual([local]);
+    expect(local).toMatchObject({ status: 'ongoing', note: 'local' });
+  });
+
+  it('drops an unlisted ticket with nothing to send, and keeps one whose log waits until the sync emptied it', async () => {
+    h.tickets().insert([record('gone'), record('working', { status: 'ongoing' })]);
+    server.offline = true;
+    const updated = h.ticket.update('working', { action: 'BARCODE_MATCHED', input_serial: 'X' });
+    await vi.advanceTimersByTimeAsync(1);
+    await updated;
+    await vi.advanceTimersByTimeAsync(1);
+    await h.ticket.syncSettled();
+
+    server.offline = false;
+    server.accepted = [];
+    const refresh = h.ticket.init();
+    h.ticket.sync();
+    await refresh;
+    await merged(h);
+    expect(ids(h)).toEqual(['working']);
+
+    await h.ticket.syncSettled();
+    expect(server.applied.map((e) => e.body.input_serial)).toEqual(['X']);
+    await h.ticket.init();
+    await merged(h);
+    expect(ids(h)).toEqual([]);
+  });
+
+  it('passes over listed records without an id and merges the rest', async () => {
+    server.accepted = [{ name: 'no id' }, record('a'), { id: null }];
+    await h.ticket.init();
+    expect(ids(h)).toEqual(['a']);
+    expect(h.logger.errors.length).toBeGreaterThan(0);
+  });
+
+  it.each<[string, FakeReply]>([
+    ['no network', { noAnswer: 'offline' }],
+    ['a refusal', { json: { success: false } }],
+    ['a reply without records', { json: { success: true, data: {} } }],
+    ['a list holding a non-record', { json: { success: true, data: { records: [record('a'), 7] } } }],
+  ])('%s: a first start fails without a reason; held tickets stay as they are', async (_label, reply) => {
+    h.transport.reply(reply, reply);
+    await expect(h.ticket.init()).rejects.toBeUndefined();
+    expect(ids(h)).toEqual([]);
+    h.tickets().insert(record('kept'));
+    await expect(h.ticket.init()).resolves.toBeUndefined();
+    await merged(h);
+    expect(ids(h)).toEqual(['kept']);
+  });
+});
