@@ -50,3 +50,14 @@ it('stores neither passwords nor session tokens in the clear', async () => {
   expect(sessions[0]).not.toBe(token);
   expect(token.length).toBeGreaterThan(40);
 });
+
+it('applies a changed demo password setting to a database seeded earlier', async () => {
+  const first = await seededServer({ dbFile, demoPassword: 'first-password' });
+  await first.close();
+  const second = await seededServer({ dbFile });
+  const attempt = async (password: string) =>
+    (await second.inject({ method: 'POST', url: '/api/account/login', payload: { uniq_id: TECH, password } })).json().success;
+  expect(await attempt('first-password')).toBe(false);
+  expect(await attempt(TEST_PASSWORD)).toBe(true);
+  await second.close();
+});

@@ -57,12 +57,6 @@ describe('sign-in', () => {
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toMatchObject({ success: false, error: { message: 'The request body is not valid JSON' } });
   });
-
-  it('takes the demo password from the setting, also for a database seeded with another one', async () => {
-    server = await seededServer({ demoPassword: 'first-password' });
-    expect((await server.inject({ method: 'POST', url: '/api/account/login', payload: { uniq_id: TECH, password: 'first-password' } })).json().success).toBe(true);
-    expect((await server.inject({ method: 'POST', url: '/api/account/login', payload: { uniq_id: TECH, password: TEST_PASSWORD } })).json().success).toBe(false);
-  });
 });
 
 describe('session', () => {

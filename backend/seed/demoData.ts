@@ -14,7 +14,9 @@ const DEMO_SEED = 20_240_601;
 /** Fills an empty database with the demo organisation; does nothing once it has been seeded. */
 export async function seedDemoData(repos: Repositories, demoPassword: string, now: Date): Promise<boolean> {
   if (repos.meta.get(SEEDED_AT) !== undefined) return false;
-  const hashes = await Promise.all(DEMO_USERS.map(() => hashPassword(demoPassword)));
+  const users = await Promise.all(
+    DEMO_USERS.map(async (user) => ({ ...user, passwordHash: await hashPassword(demoPassword), isDemo: true })),
+  );
   const random = new SeededRandom(DEMO_SEED);
   const catalogues = demoCatalogues(random);
   const tickets = demoTickets(random, catalogues, DEMO_USERS, now);
@@ -23,9 +25,7 @@ export async function seedDemoData(repos: Repositories, demoPassword: string, no
     for (const [role, def] of Object.entries(ROLE_DEFINITIONS) as [Role, (typeof ROLE_DEFINITIONS)[Role]][]) {
       repos.roles.save(role, def);
     }
-    DEMO_USERS.forEach((user, index) =>
-      repos.users.insert({ ...user, passwordHash: hashes[index] ?? '', isDemo: true }),
-    );
+    for (const user of users) repos.users.insert(user);
     repos.catalogues.replace('asset_type', catalogues.assetTypes, now);
     repos.catalogues.replace('asset_model', catalogues.assetModels, now);
     repos.catalogues.replace('spare_part', catalogues.spareParts, now);

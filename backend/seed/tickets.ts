@@ -1,5 +1,5 @@
 import type { CatalogueRecord } from '../db/catalogues';
-import type { JsonRecord } from '../http/json';
+import { isRecord, type JsonRecord } from '../http/json';
 import type { TicketRecord } from '../tickets/ticket';
 import type { DemoCatalogues } from './catalogues';
 import type { SeededRandom } from './random';
@@ -100,7 +100,7 @@ function spareEntry(spare: CatalogueRecord, quantity: number): JsonRecord {
 function ofType(records: CatalogueRecord[], field: 'type' | 'asset_type', typeName: string): CatalogueRecord[] {
   return records.filter((record) => {
     const type = record[field];
-    return typeof type === 'object' && type !== null && !Array.isArray(type) && type.name === typeName;
+    return isRecord(type) && type.name === typeName;
   });
 }
 
