@@ -258,6 +258,7 @@ describe('terms and conditions', () => {
 describe('clock, push token and debug report', () => {
   it.each<[string, FakeReply, { resolves: unknown } | { rejects: unknown }]>([
     ['a reading', ok({ date_time: '2024-03-05T08:37:00.000Z', time_zone: '330' }), { resolves: { date_time: '2024-03-05T08:37:00.000Z', time_zone: '330' } }],
+    ['a reading without its zone', ok({ date_time: '2024-03-05T08:37:00.000Z' }), { resolves: { date_time: '2024-03-05T08:37:00.000Z' } }],
     ['a refusal', { json: { success: false } }, { rejects: ServerError.SERVER }],
     ['success without a reading', { json: { success: true, data: {} } }, { rejects: ServerError.SERVER }],
     ['no answer', { noAnswer: 'offline' }, { rejects: ServerError.NETWORK }],

@@ -15,7 +15,7 @@ export interface Profile {
 /** The server's clock: ISO 8601 date-time and its offset from UTC in minutes, east positive. */
 export interface ClockReading {
   date_time: string;
-  time_zone: number | string;
+  time_zone?: number | string;
 }
 
 /** An element of the settings' reason lists (cancellation, pause, reschedule, closing, repair type). */
@@ -69,10 +69,8 @@ export class Account {
 
   async getTime(): Promise<ClockReading> {
     const reading = unwrapRecord(await this.deps.client.send({ method: 'GET', url: `${ACCOUNT_PATH}time` }));
-    const zone = reading.time_zone;
-    if (typeof reading.date_time !== 'string' || (typeof zone !== 'number' && typeof zone !== 'string')) {
-      throw ServerError.SERVER;
-    }
+    // A reading without its zone is still handed on: the clock check reports it as a zone mismatch.
+    if (typeof reading.date_time !== 'string') throw ServerError.SERVER;
     return reading as unknown as ClockReading;
   }
 
