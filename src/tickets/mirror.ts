@@ -47,8 +47,17 @@ export function mergeAcceptedTickets(tickets: TicketCollection, records: readonl
 
 function removeUnlisted(tickets: TicketCollection, ids: TicketId[]): void {
   if (ids.length === 0) return;
-  const gone = tickets.find({ id: { $in: ids } }).filter((ticket) => !holdsUnsentWork(ticket));
-  if (gone.length > 0) tickets.removeWhere({ _key: { $in: gone.map((ticket: StoredTicket) => ticket._key) } });
+  const unlisted = new Set(ids);
+  const gone = new Set(tickets.find().filter((ticket) => unlisted.has(ticket.id) && !holdsUnsentWork(ticket)));
+  // A test against the set itself: a "one of" list is tried element by element for every ticket,
+  // which grows with the square of the store's size.
+  if (gone.size > 0) tickets.removeWhere({ $where: isGone(gone) });
+}
+
+function isGone(gone: ReadonlySet<StoredTicket>): (this: StoredTicket) => boolean {
+  return function (this: StoredTicket) {
+    return gone.has(this);
+  };
 }
 
 /**
