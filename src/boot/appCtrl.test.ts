@@ -1,0 +1,121 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { Profile } from '../server/account';
+import { Error as ServerError } from '../server/errors';
+import { AppCtrl } from './appCtrl';
+
+function setUp(options: { deploymentType?: number; profile?: Profile; vname?: string; previous?: boolean } = {}) {
+  const seen: string[] = [];
+  let finishLogout: (ok: boolean) => void = () => undefined;
+  const account = {
+    me: () => options.profile,
+    logout: () =>
+      new Promise<true>((resolve, reject) => {
+        finishLogout = (ok) => (ok ? resolve(true) : reject(ServerError.NETWORK));
+      }),
+    sendDebugReport: vi.fn(async (_report: { ticket: string }) => undefined),
+  };
+  const ctrl = new AppCtrl({
+    account,
+    app: {
+      get _vname() {
+        return options.vname;
+      },
+    },
+    config: options.deploymentType === undefined ? {} : { deployment_type: options.deploymentType },
+    utils: {
+      showLoader: async (text?: string) => void seen.push(`overlay ${text ?? 'spinner'}`),
+      hideLoader: async () => void seen.push('overlay hidden'),
+    },
+    navigation: {
+      nextViewIsRoot: () => void seen.push('root'),
+      go: async (name) => void seen.push(`open ${name}`),
+      hasPreviousScreen: () => options.previous ?? false,
+    },
+    ticket: { find: async () => ({ records: [{ _id: 7, stype: 'breakdown', _updates: [{ action: 'PRODUCT_PHOTO' }] }] as never }) },
+    logger: { info: () => undefined, error: () => undefined },
+  });
+  ctrl.enter();
+  return { ctrl, seen, account, finishLogout: (ok: boolean) => finishLogout(ok) };
+}
+
+const tech: Profile = { id: 'u1', name: 'Ravi Kumar', role: 'tech' };
+const owner: Profile = { id: 'u2', name: 'Asha Rao', role: 'sd_owner' };
+const names = (ctrl: AppCtrl) => ctrl.screenGroups.map((group) => group.map((entry) => entry.name));
+
+describe('AppCtrl', () => {
+  it('lists the work screens, the extra entries and the catalogues, each opening its route', () => {
+    const { ctrl } = setUp({ profile: tech, deploymentType: 0 });
+    expect(names(ctrl)).toEqual([
+      ['My Home', 'Dashboard', 'My Recently Completed'],
+      ['Spare Parts', 'Defect Codes', 'Products', 'Models'],
+    ]);
+    expect(ctrl.screenGroups.flat().map((entry) => entry.url)).toEqual([
+      'app.home',
+      'app.dashboardsummary',
+      'app.closed',
+      'app.spares',
+      'app.defect_codes',
+      'app.asset_types',
+      'app.asset_models',
+    ]);
+  });
+
+  it.each([
+    [0, tech, ['My Home', 'Dashboard', 'My Recently Completed']],
+    [undefined, tech, ['My Home', 'Dashboard', 'My Recently Completed']],
+    [2, tech, ['My Home', 'My Recently Completed']],
+    [2, owner, ['My Home', 'Tickets', 'My Recently Completed']],
+    [0, owner, ['My Home', 'Dashboard', 'Tickets', 'My Recently Completed']],
+  ])('deployment type %s, role of %o: %o', (deploymentType, profile, work) => {
+    expect(names(setUp({ deploymentType, profile }).ctrl)[0]).toEqual(work);
+  });
+
+  it('shows the profile name and the version, empty while unknown, and re-reads them on every screen', () => {
+    const options: { profile?: Profile; vname?: string } = {};
+    const { ctrl } = setUp(options);
+    expect(ctrl.name).toBe('');
+    expect(ctrl.version).toBe('');
+    options.profile = owner;
+    options.vname = '2.4.1';
+    ctrl.enter();
+    expect(ctrl.name).toBe('Asha Rao');
+    expect(ctrl.version).toBe('2.4.1');
+  });
+
+  it('opens an entry as the root of the history', async () => {
+    const { ctrl, seen } = setUp({ profile: tech });
+    await ctrl.open('app.spares');
+    expect(seen).toEqual(['root', 'open app.spares']);
+  });
+
+  it.each([
+    [false, false, true],
+    [true, false, false],
+    [true, true, true],
+  ])('with a previous screen %s on a wide screen %s the menu can be opened: %s', (previous, wide, enabled) => {
+    const { ctrl } = setUp({ previous });
+    ctrl.setWideScreen(wide);
+    expect(ctrl.menuEnabled).toBe(enabled);
+  });
+
+  it.each([[true], [false]])('keeps "Logging out..." up until the sign-out answers (succeeding: %s), then opens sign-in', async (ok) => {
+    const { ctrl, seen, finishLogout } = setUp({ profile: tech });
+    const loggingOut = ctrl.logout();
+    await vi.waitFor(() => expect(seen).toEqual(['overlay Logging out...']));
+    finishLogout(ok);
+    await loggingOut;
+    expect(seen).toEqual(['overlay Logging out...', 'overlay hidden', 'root', 'open login']);
+  });
+
+  it('"Send Error Report" uploads the local tickets and does nothing else with the tap', async () => {
+    const { ctrl, seen, account } = setUp({ profile: tech });
+    const tap = { preventDefault: vi.fn(), stopPropagation: vi.fn() };
+    await ctrl.sendErrorReport(tap);
+    expect(account.sendDebugReport).toHaveBeenCalledWith({
+      ticket: '[{"_id":7,"stype":"breakdown","_updates":[{"action":"PRODUCT_PHOTO"}]}]',
+    });
+    expect(tap.preventDefault).toHaveBeenCalled();
+    expect(tap.stopPropagation).toHaveBeenCalled();
+    expect(seen).toEqual([]);
+  });
+});

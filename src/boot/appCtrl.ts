@@ -1,0 +1,108 @@
+import type { DeploymentConfig } from '../frame/config';
+import type { AppValues } from '../frame/app';
+import type { Logger } from '../platform/log/logger';
+import type { Account, Profile } from '../server/account';
+import type { Utils } from '../server/utils';
+import type { Navigation } from '../toolkit/contracts';
+import { uploadErrorReport, type ErrorReportDeps, type ReportTap } from './errorReport';
+import { Menu, type MenuEntry } from './menu';
+
+export const LOGGING_OUT_TEXT = 'Logging out...';
+
+export interface AppCtrlDeps {
+  account: Pick<Account, 'me' | 'logout'> & ErrorReportDeps['account'];
+  app: Pick<AppValues, '_vname'>;
+  config: Pick<DeploymentConfig, 'deployment_type'>;
+  utils: Pick<Utils, 'showLoader' | 'hideLoader'>;
+  navigation: Pick<Navigation, 'go' | 'nextViewIsRoot' | 'hasPreviousScreen'>;
+  ticket: ErrorReportDeps['ticket'];
+  logger: Logger;
+}
+
+const HOME: MenuEntry = { id: 'home', name: 'My Home', icon: 'home', url: 'app.home' };
+const DASHBOARD: MenuEntry = { id: 'dashboard', name: 'Dashboard', icon: 'dashboard', url: 'app.dashboardsummary' };
+const TICKETS: MenuEntry = { id: 'tickets', name: 'Tickets', icon: 'tickets', url: 'app.dashboard' };
+const CATALOGUES: readonly MenuEntry[] = [
+  { id: 'spares', name: 'Spare Parts', icon: 'spare-parts', url: 'app.spares' },
+  { id: 'defect_codes', name: 'Defect Codes', icon: 'defect-codes', url: 'app.defect_codes' },
+  { id: 'asset_types', name: 'Products', icon: 'products', url: 'app.asset_types' },
+  { id: 'asset_models', name: 'Models', icon: 'models', url: 'app.asset_models' },
+];
+
+/**
+ * The side menu that frames every screen of the signed-in app: who is signed in, the way to every
+ * top-level screen, the app's version, sign-out and the error report. Refreshed on every move
+ * between the screens it frames, so a new sign-in's name shows at once.
+ */
+export class AppCtrl {
+  profile: Profile | undefined = undefined;
+  readonly extraEntries: readonly MenuEntry[] = Menu;
+  /** The dashboard belongs to the builds without a deployment type of their own. */
+  dashboardShown = false;
+  version = '';
+  /** The menu opens beside the content on a large screen, and on a small one only from a root screen. */
+  menuEnabled = true;
+
+  private wideScreen = false;
+  private hasPrevious = false;
+
+  constructor(private readonly deps: AppCtrlDeps) {}
+
+  get name(): string {
+    const name = this.profile?.name;
+    return typeof name === 'string' ? name : '';
+  }
+
+  /** The two groups of screens the menu opens: the work lists, then the catalogues. */
+  get screenGroups(): MenuEntry[][] {
+    const work = [HOME];
+    if (this.dashboardShown) work.push(DASHBOARD);
+    if (this.profile?.role === 'sd_owner') work.push(TICKETS);
+    return [[...work, ...this.extraEntries], [...CATALOGUES]];
+  }
+
+  /** On every screen entered inside the frame. */
+  enter(): void {
+    const { account, app, config, navigation } = this.deps;
+    this.profile = account.me();
+    const type = config.deployment_type;
+    this.dashboardShown = type === undefined || type === 0;
+    this.version = app._vname ?? '';
+    this.hasPrevious = navigation.hasPreviousScreen();
+    this.updateMenuEnabled();
+  }
+
+  /** Whether the menu stands open beside the content. */
+  setWideScreen(wide: boolean): void {
+    this.wideScreen = wide;
+    this.updateMenuEnabled();
+  }
+
+  /** The screen opened from the menu starts a new history, so it has the menu button, not a back arrow. */
+  async open(url: string): Promise<void> {
+    this.deps.navigation.nextViewIsRoot();
+    await this.deps.navigation.go(url);
+  }
+
+  /** Opens the sign-in screen once the server has answered, however; a failed sign-out keeps the user signed in here. */
+  async logout(): Promise<void> {
+    const { account, utils, logger } = this.deps;
+    await utils.showLoader(LOGGING_OUT_TEXT);
+    try {
+      await account.logout();
+    } catch (failure) {
+      logger.info('sign-out failed', failure);
+    }
+    await utils.hideLoader();
+    await this.open('login');
+  }
+
+  sendErrorReport(tap?: ReportTap): Promise<void> {
+    const { account, ticket, logger } = this.deps;
+    return uploadErrorReport({ account, ticket, logger }, tap);
+  }
+
+  private updateMenuEnabled(): void {
+    this.menuEnabled = this.wideScreen || !this.hasPrevious;
+  }
+}

@@ -1,0 +1,105 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Error as ServerError } from '../server/errors';
+import type { AlertOptions } from '../toolkit/contracts';
+import { LoginCtrl } from './loginCtrl';
+
+function setUp(disclaimer: string | null = 'Charges are indicative.') {
+  const seen: string[] = [];
+  const alerts: AlertOptions[] = [];
+  const opened: string[] = [];
+  let closeAlert: () => void = () => undefined;
+  const login = vi.fn((): Promise<Record<string, unknown>> => Promise.resolve({ me: { id: 1 } }));
+  const ctrl = new LoginCtrl({
+    account: { login },
+    utils: {
+      showLoader: async (text?: string) => void seen.push(`overlay ${text ?? 'spinner'}`),
+      hideLoader: async () => void seen.push('overlay hidden'),
+      getDisclaimer: () => disclaimer ?? undefined,
+    },
+    dialogs: {
+      alert: (options) => {
+        alerts.push(options);
+        seen.push('alert');
+        return new Promise((resolve) => (closeAlert = () => resolve('OK')));
+      },
+    },
+    navigation: { nextViewIsRoot: () => void seen.push('root'), go: async (name) => void opened.push(name) },
+    logger: { info: () => undefined, error: () => undefined },
+  });
+  return { ctrl, seen, alerts, opened, login, closeAlert: () => closeAlert() };
+}
+
+describe('LoginCtrl', () => {
+  it('shows the stored disclaimer, or nothing when none is stored', () => {
+    const { ctrl, seen } = setUp();
+    ctrl.enter();
+    expect(ctrl.disclaimer).toBe('Charges are indicative.');
+    expect(seen).toEqual(['root']);
+    const bare = setUp(null).ctrl;
+    bare.enter();
+    expect(bare.disclaimer).toBe('');
+  });
+
+  it.each([
+    ['', '', false],
+    ['9000000001', '', false],
+    ['', 'demo1234', false],
+    ['9000000001', 'demo1234', true],
+  ])('"Log In" with mobile "%s" and password "%s" enabled: %s', (mobile, password, enabled) => {
+    const { ctrl } = setUp();
+    ctrl.mobileNumber = mobile;
+    ctrl.form.password = password;
+    expect(ctrl.canLogIn).toBe(enabled);
+  });
+
+  it('takes at most ten characters of mobile number', () => {
+    const { ctrl } = setUp();
+    ctrl.mobileNumber = '90000000012';
+    expect(ctrl.mobileNumber).toBe('9000000001');
+  });
+
+  it('shows the password only while the eye is held', () => {
+    const { ctrl } = setUp();
+    ctrl.showPassword();
+    expect(ctrl.passwordVisible).toBe(true);
+    ctrl.hidePassword();
+    expect(ctrl.passwordVisible).toBe(false);
+  });
+
+  it('signs in behind a spinner and opens the boot screen', async () => {
+    const { ctrl, seen, opened, login } = setUp();
+    ctrl.mobileNumber = '9000000001';
+    ctrl.form.password = 'demo1234';
+    await ctrl.logIn();
+    expect(login).toHaveBeenCalledWith({ uniq_id: '9000000001', password: 'demo1234' });
+    expect(seen).toEqual(['overlay spinner', 'overlay hidden']);
+    expect(opened).toEqual(['boot']);
+  });
+
+  it.each([['Invalid mobile number or password'], [ServerError.NETWORK]])(
+    'a refusal "%s" is shown after the overlay is gone, and closing it empties both fields',
+    async (message) => {
+      const { ctrl, seen, alerts, opened, login, closeAlert } = setUp();
+      login.mockRejectedValueOnce(message);
+      ctrl.mobileNumber = '9000000001';
+      ctrl.form.password = 'wrong';
+      const signingIn = ctrl.logIn();
+      await vi.waitFor(() => expect(alerts).toHaveLength(1));
+      expect(alerts[0]).toMatchObject({ message, buttons: [{ text: 'OK' }] });
+      expect(seen).toEqual(['overlay spinner', 'overlay hidden', 'alert']);
+      expect(ctrl.form).toEqual({ uniq_id: '9000000001', password: 'wrong' });
+      closeAlert();
+      await signingIn;
+      expect(ctrl.form).toEqual({ uniq_id: '', password: '' });
+      expect(opened).toEqual([]);
+    },
+  );
+
+  it('sends one sign-in however often "Log In" is tapped meanwhile', async () => {
+    const { ctrl, login } = setUp();
+    ctrl.mobileNumber = '9000000001';
+    ctrl.form.password = 'demo1234';
+    await Promise.all([ctrl.logIn(), ctrl.logIn()]);
+    expect(login).toHaveBeenCalledTimes(1);
+  });
+});
