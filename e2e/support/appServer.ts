@@ -1,0 +1,26 @@
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../../backend/app';
+
+/** The port the app is built for in `npm run test:e2e` (its server address is localhost:<port>). */
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 4873);
+
+export const DEMO_PASSWORD = 'e2e-demo-pass';
+
+const DIST = fileURLToPath(new URL('../../dist/', import.meta.url));
+
+export interface RunningApp {
+  /** Where the browser opens the app, with no address after it. */
+  origin: string;
+  server: FastifyInstance;
+  close(): Promise<void>;
+}
+
+/** The built app and the reference server on one origin, with a fresh demo database in memory. */
+export async function startAppServer(port = E2E_PORT): Promise<RunningApp> {
+  if (!existsSync(`${DIST}index.html`)) throw new Error(`no built app in ${DIST}: run "npm run test:e2e", which builds it first`);
+  const server = await buildServer({ dbFile: ':memory:', demoPassword: DEMO_PASSWORD, staticDir: DIST, seed: true });
+  await server.listen({ host: 'localhost', port });
+  return { origin: `http://localhost:${port}`, server, close: () => server.close() };
+}

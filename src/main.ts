@@ -1,0 +1,79 @@
+import { Capacitor } from '@capacitor/core';
+import { IonicVue, useIonRouter } from '@ionic/vue';
+import { createRouter, createWebHashHistory } from '@ionic/vue-router';
+import { createApp } from 'vue';
+
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@ionic/vue/css/padding.css';
+import '@ionic/vue/css/display.css';
+
+import App from './App.vue';
+import { routerRecords, routeTable } from './boot/routes';
+import { createBackKeyPolicy } from './frame/backKeyPolicy';
+import { CONFIG } from './frame/config';
+import { startUp } from './frame/startUp';
+import { createNativePlatform } from './platform/native';
+import { createWebPlatform } from './platform/web';
+import { createServices } from './services';
+import { layoutOf } from './templates/layouts';
+import { SERVICES } from './templates/useServices';
+import { BackKeyRegistry } from './toolkit/backKeyRegistry';
+import { ionicDialogs } from './toolkit/ionicDialogs';
+import { ionicHistoryRouter } from './toolkit/ionicHistoryRouter';
+import { ionicLoadingOverlay } from './toolkit/ionicLoadingOverlay';
+import { ionicSurfaces } from './toolkit/ionicSurfaces';
+import { registerSurfaceHandlers } from './toolkit/openSurfaces';
+import { ScreenNavigation } from './toolkit/screenNavigation';
+
+const platform = Capacitor.isNativePlatform() ? createNativePlatform() : createWebPlatform();
+const { logger } = platform;
+
+// The step list in CONFIG is complete by now, so every step gets its route.
+const router = createRouter({
+  history: createWebHashHistory(),
+  routes: routerRecords(routeTable(CONFIG.STEPS), layoutOf),
+});
+
+const vueApp = createApp(App)
+  // The back key reaches the app only through the platform's source and the chain below, where
+  // overlays and menus outrank the app's own policy; swiping back would show a page already dropped.
+  .use(IonicVue, { hardwareBackButton: false, swipeBackEnabled: false })
+  .use(router);
+
+const navigation = new ScreenNavigation(
+  ionicHistoryRouter(router, vueApp.runWithContext(() => useIonRouter())),
+  logger,
+);
+const services = createServices(platform, CONFIG, {
+  navigation,
+  loader: ionicLoadingOverlay(logger),
+  dialogs: ionicDialogs((text) => window.alert(text)),
+});
+vueApp.provide(SERVICES, services);
+
+const backKeys = new BackKeyRegistry(logger);
+registerSurfaceHandlers(backKeys, ionicSurfaces);
+platform.backButton.onBackButton(() => void backKeys.press());
+
+void router.isReady().then(() => vueApp.mount('#app'));
+
+void platform.ready().then(() =>
+  startUp({
+    platform,
+    app: services.app,
+    events: services.events,
+    db: services.db,
+    notifications: services.notifications,
+    backKeys,
+    backKeyPolicy: createBackKeyPolicy({
+      app: services.app,
+      navigation,
+      exit: platform.exit,
+      toast: platform.toast,
+      logger,
+    }),
+  }),
+);
