@@ -89,13 +89,10 @@ describe('AppCtrl', () => {
   });
 
   it.each([
-    [false, false, true],
-    [true, false, false],
-    [true, true, true],
-  ])('with a previous screen %s on a wide screen %s the menu can be opened: %s', (previous, wide, enabled) => {
-    const { ctrl } = setUp({ previous });
-    ctrl.setWideScreen(wide);
-    expect(ctrl.menuEnabled).toBe(enabled);
+    [false, true],
+    [true, false],
+  ])('with a previous screen %s the menu can be opened: %s', (previous, enabled) => {
+    expect(setUp({ previous }).ctrl.menuEnabled).toBe(enabled);
   });
 
   it.each([[true], [false]])('keeps "Logging out..." up until the sign-out answers (succeeding: %s), then opens sign-in', async (ok) => {

@@ -40,11 +40,8 @@ export class AppCtrl {
   /** The dashboard belongs to the builds without a deployment type of their own. */
   dashboardShown = false;
   version = '';
-  /** The menu opens beside the content on a large screen, and on a small one only from a root screen. */
+  /** A screen with a way back has its back arrow instead of the menu: the menu cannot be swiped open there. */
   menuEnabled = true;
-
-  private wideScreen = false;
-  private hasPrevious = false;
 
   constructor(private readonly deps: AppCtrlDeps) {}
 
@@ -68,14 +65,7 @@ export class AppCtrl {
     const type = config.deployment_type;
     this.dashboardShown = type === undefined || type === 0;
     this.version = app._vname ?? '';
-    this.hasPrevious = navigation.hasPreviousScreen();
-    this.updateMenuEnabled();
-  }
-
-  /** Whether the menu stands open beside the content. */
-  setWideScreen(wide: boolean): void {
-    this.wideScreen = wide;
-    this.updateMenuEnabled();
+    this.menuEnabled = !navigation.hasPreviousScreen();
   }
 
   /** The screen opened from the menu starts a new history, so it has the menu button, not a back arrow. */
@@ -100,9 +90,5 @@ export class AppCtrl {
   sendErrorReport(tap?: ReportTap): Promise<void> {
     const { account, ticket, logger } = this.deps;
     return uploadErrorReport({ account, ticket, logger }, tap);
-  }
-
-  private updateMenuEnabled(): void {
-    this.menuEnabled = this.wideScreen || !this.hasPrevious;
   }
 }

@@ -62,7 +62,9 @@ export class LoginCtrl {
       this.signingIn = false;
       logger.info('sign-in refused', failure);
       if (typeof failure === 'string' && failure !== '') {
-        await dialogs.alert({ message: failure, buttons: [{ text: 'OK' }] });
+        await dialogs.alert({ message: failure, inputs: [], buttons: [{ text: 'OK' }] }).catch((error: unknown) => {
+          logger.error('sign-in refusal not shown', error);
+        });
         this.form.uniq_id = '';
         this.form.password = '';
       }
