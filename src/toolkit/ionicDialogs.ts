@@ -14,7 +14,7 @@ export function ionicDialogs(systemAlert: (text: string) => void): Dialogs {
       const alert = await alertController.create({
         header: title,
         message,
-        inputs: inputs?.map((input) => ({ ...input })),
+        inputs: (inputs ?? []).map((input) => ({ ...input })),
         buttons: buttons.map((button) => ({
           text: button.text,
           role: button.role,
