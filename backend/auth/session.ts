@@ -33,7 +33,8 @@ export function registerSessionCheck(app: FastifyInstance, repos: Repositories):
   app.decorateRequest('actor', null);
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     request.actor = resolveActor(repos, request.cookies[SESSION_COOKIE]);
-    const isInterface = request.url.startsWith('/api/');
+    // The router decodes the path, so "/%61pi/..." reaches an interface route too: judge by the route.
+    const isInterface = request.url.startsWith('/api/') || (request.routeOptions.url ?? '').startsWith('/api/');
     if (isInterface && !request.routeOptions.config.public && !request.actor) {
       return fail(reply, 401, 'Please sign in');
     }

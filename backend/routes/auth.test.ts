@@ -78,6 +78,8 @@ describe('session', () => {
     ['POST', '/api/account/terms-conditions'],
     ['PATCH', '/api/account/fcm-token?token=abc'],
     ['POST', '/api/account/debug-report'],
+    ['GET', '/%61pi/account/config/?ver=1'],
+    ['GET', '/%61pi/core/ticket/'],
   ] as const)('%s %s without a session answers 401', async (method, path) => {
     server = await seededServer();
     const reply = await server.inject({ method, url: path });
