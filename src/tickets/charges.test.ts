@@ -277,6 +277,19 @@ describe('calculateVer2Charges', () => {
     expect(outcome(t)).toEqual({ charges: charges(0, 0, installation), spares_cost: 0, total_cost: installation });
   });
 
+  it("installation ticket: under warranty the type's flag counts when only the ticket's own product type has charges", () => {
+    const t = ver2({
+      stype: 'installation',
+      service_provided_at: 'SERVICE CENTRE',
+      asset: { ...asset('Under Warranty'), type: { name: 'Cooler', charges: { installation_local: 450 } } },
+    });
+    calculateVer2Charges(
+      t,
+      context({ types: [productType({ is_installation_charges_applicable_for_uw: true })], models: [model({})] }),
+    );
+    expect(outcome(t)).toEqual({ charges: charges(0, 0, 450), spares_cost: 0, total_cost: 450 });
+  });
+
   it('wipes an earlier spares cost and never charges a visit', () => {
     const t = ver2({ spares_cost: 80, asset: asset('Out Of Warranty', { type: 'SERVICE CENTRE' }) });
     calculateCharges(t, context({ models: [model({ charges: { ...placed, visit: 150 } })] }));
