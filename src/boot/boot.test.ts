@@ -144,6 +144,24 @@ describe('Boot.startProcess', () => {
     expect(kv.getItem('disclaimer')).toBe('Fresh terms of service.');
   });
 
+  it('replaces a stored logo and disclaimer with the fresh ones the server sends', async () => {
+    const freshLogo = 'data:image/png;base64,RnJlc2g=';
+    const { boot, transport, kv, counted } = await graph({
+      kv: BOOTED_ONCE,
+      held: CATALOGUES,
+      images: { 'https://field.example/logo': freshLogo },
+    });
+    transport.handle((request) =>
+      new URL(request.url).pathname === '/disclaimer' ? { json: { success: true, data: 'Revised terms of service.' } } : OFFLINE,
+    );
+
+    expect(await finish(boot.startProcess())).toEqual({ ok: true });
+
+    expect(counted).toHaveLength(9);
+    expect(kv.getItem('logo')).toBe(freshLogo);
+    expect(kv.getItem('disclaimer')).toBe('Revised terms of service.');
+  });
+
   it.each([
     ['no text in data', { json: { success: true } }],
     ['a refused status', { status: 500, json: { success: true, data: 'ignored' } }],
