@@ -166,6 +166,8 @@ describe('update entries', () => {
 
   it.each([
     [{ action: 'SOMETHING_NEW' }, 'Unknown update action "SOMETHING_NEW"'],
+    [{ action: 'constructor' }, 'Unknown update action "constructor"'],
+    [{ action: 'toString' }, 'Unknown update action "toString"'],
     [{ action: 'PRODUCT_PHOTO', media: { product_photo: { data: 'javascript:alert(1)' } } }, 'The update has no image for product_photo'],
     [{ action: 'PRINT_RECEIPT', closure_details: { num_prints_cash_receipt: 'two' } }, 'The receipt update has no print count'],
   ])('refuses %j and changes nothing', async (entry, message) => {

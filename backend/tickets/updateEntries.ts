@@ -85,7 +85,8 @@ const ENTRY_MERGES: Record<string, EntryMerge> = {
 /** Applies one update entry; gives the reason when the entry cannot be taken (the ticket is then unchanged). */
 export function applyUpdateEntry(ticket: TicketRecord, entry: JsonRecord): string | undefined {
   const action = entry.action;
-  const merge = typeof action === 'string' ? ENTRY_MERGES[action] : undefined;
+  // Own entries only: an action named after an inherited member ("constructor") is unknown too.
+  const merge = typeof action === 'string' && Object.hasOwn(ENTRY_MERGES, action) ? ENTRY_MERGES[action] : undefined;
   if (!merge || typeof action !== 'string') return `Unknown update action ${JSON.stringify(action ?? null)}`;
   const changed: TicketRecord = structuredClone(ticket);
   const refusal = merge(changed, entry);
