@@ -10,6 +10,8 @@ import { serverHarness } from './testing/harness';
 /** The demo users' password, as the reference server defaults it. */
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
 const TECHNICIAN = '9000000001';
+const DESK_OWNER = '9000000002';
+const STAMP = { lat: 18.52, lng: 73.85 };
 const photo = (pixel: string) => ({ data: `data:image/png;base64,${pixel}` });
 
 let server: FastifyInstance;
@@ -29,8 +31,22 @@ afterEach(async () => {
   await server.close();
 });
 
-async function signIn(): Promise<void> {
-  await app.account.login({ uniq_id: TECHNICIAN, password: DEMO_PASSWORD });
+async function signIn(mobile = TECHNICIAN): Promise<void> {
+  await app.account.login({ uniq_id: mobile, password: DEMO_PASSWORD });
+}
+
+/** The first id the server lists for a condition. */
+async function firstId(where: Record<string, unknown>): Promise<string> {
+  const { records } = await app.tickets.find({ where });
+  expect(records.length).toBeGreaterThan(0);
+  return String(records[0].id);
+}
+
+/** A reason id of the server's own settings, as the reason screens offer them. */
+async function reason(path: string, index = 0): Promise<{ id: string }> {
+  await app.account.loadConfig();
+  const entries = app.account.config(path) as { id: string }[];
+  return entries[index];
 }
 
 describe('Account against the reference server', () => {
@@ -113,6 +129,52 @@ describe('NetTicket against the reference server', () => {
 
     const held = await app.tickets.findById(id);
     expect((held.media as Record<string, unknown>).product_photo).toEqual(photo('AAAA'));
+  });
+
+  it.each<[string, string, Record<string, unknown>, (id: string) => Promise<ServerRecord>, Record<string, unknown>]>([
+    ['rejects', TECHNICIAN, { filter: 'my_new' }, (id) => app.tickets.reject(id, { reject_reason: 'Outside my area', location: STAMP }), { is_rejected: true }],
+    [
+      'puts on hold',
+      TECHNICIAN,
+      { filter: 'my_accepted' },
+      async (id) => app.tickets.pause(id, { paused_reason: (await reason('ticket.paused_reasons', 1)).id, spares_required: [], paused_on: new Date(), location: STAMP }),
+      { status: 'hold' },
+    ],
+    [
+      'reschedules',
+      TECHNICIAN,
+      { filter: 'my_accepted' },
+      async (id) => app.tickets.mark4revisit(id, { revisit_reason: await reason('ticket.rescheduled_reasons'), revisit_remarks: '' }),
+      { is_marked4revisit: true },
+    ],
+    [
+      'closes with the finishing entry',
+      TECHNICIAN,
+      { filter: 'my_accepted' },
+      (id) => app.tickets.complete(id, { action: 'FINISHED', closed_on: new Date(), process: 'complete', updated_date: new Date() }, `${id}-9`),
+      { status: 'closed' },
+    ],
+    [
+      'cancels',
+      DESK_OWNER,
+      { filter: 'not_assigned', stype: 'breakdown' },
+      async (id) => app.tickets.cancel(id, { cancellation_reason: (await reason('ticket.cancellation_reasons')).id, location: STAMP }),
+      { is_cancelled: true },
+    ],
+    ['marks a wrong allocation', DESK_OWNER, { filter: 'not_assigned', stype: 'breakdown' }, (id) => app.tickets.mark4wa(id), { is_marked4wa: true }],
+    [
+      'assigns to a technician it offers',
+      DESK_OWNER,
+      { filter: 'not_assigned', stype: 'breakdown' },
+      async (id) => app.tickets.assign(id, (await app.tickets.findAssignees(id)).records[0].id),
+      { assignee: expect.objectContaining({ _id: expect.any(String) }) },
+    ],
+  ])('%s with the body the app sends', async (_label, mobile, where, act, change) => {
+    await signIn(mobile);
+    const id = await firstId(where);
+
+    await expect(act(id)).resolves.toMatchObject({ id, ...change });
+    await expect(app.tickets.findById(id)).resolves.toMatchObject(change);
   });
 
   it('fails with "Network Error" while the network is gone, and works again once it is back', async () => {
