@@ -193,6 +193,20 @@ describe('idempotency key', () => {
     const history = historyOf(ticket.id);
     expect(history).toHaveLength(1);
   });
+
+  it('answers a resend of an applied entry as done after the ticket went to someone else', async () => {
+    const ticket = await first(tech, { filter: 'my_accepted' });
+    const path = `/api/core/ticket/${String(ticket.id)}/update`;
+    const entry: JsonRecord = { action: 'BARCODE_MATCHED', input_serial: 'S1' };
+    const headers = { 'idempotency-key': 'entry-2' };
+    expect((await tech.patch(path, entry, headers)).body.success).toBe(true);
+    expect((await owner.patch(`/api/core/ticket/${String(ticket.id)}/assignee/usr-tech-002`, {})).body.success).toBe(true);
+    const reassigned = await fetchTicket(ticket.id);
+
+    expect((await tech.patch(path, entry, headers)).body.success).toBe(true);
+    expect((await tech.patch(path, entry, { 'idempotency-key': 'entry-3' })).body.success).toBe(false);
+    expect(await fetchTicket(ticket.id)).toEqual(reassigned);
+  });
 });
 
 describe('bad bodies', () => {

@@ -49,10 +49,12 @@ export function ticketRoutes(app: FastifyInstance, { repos, now }: ServerContext
     };
     return repos.db.transaction(() => {
       const ticket = visible(actor, ticketId);
+      // An entry applied before is answered as done whatever became of the ticket since, so a
+      // resend after a lost reply never blocks the sender's queue.
+      if (key !== undefined && repos.idempotencyKeys.wasApplied(actor.user.id, key)) return ok({ record: ticket ?? null });
       if (!ticket) return refused('No such ticket');
       const notAllowed = rightsRefusal(action, ticket, actor);
       if (notAllowed) return refused(notAllowed);
-      if (key !== undefined && repos.idempotencyKeys.wasApplied(actor.user.id, key)) return ok({ record: ticket });
       const refusal = action.apply(ticket, body, context);
       if (refusal) return refused(refusal);
       repos.tickets.save(ticket);
