@@ -1,0 +1,58 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { DEMO_PASSWORD, startAppServer, type RunningApp } from '../support/appServer';
+import { launchBrowser, openPhonePage } from '../support/browser';
+
+const OWNER = '9000000002';
+
+/** Terms as a hostile or broken server might send them: scripts, handlers and script addresses. */
+const HOSTILE_TERMS = [
+  '<h3>Terms of use</h3>',
+  '<p>Read them all.</p>',
+  '<script>window.termsRan = "script"</script>',
+  '<img src="x" onerror="window.termsRan = \'handler\'">',
+  '<a href="javascript:window.termsRan = \'link\'">Unsafe link</a>',
+  '<a href="https://example.org/terms">Full terms</a>',
+  '<iframe src="https://example.org/"></iframe>',
+].join('');
+
+describe('terms from the server', () => {
+  let app: RunningApp;
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    app = await startAppServer();
+    browser = await launchBrowser();
+    page = await openPhonePage(browser);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  it('are shown as formatted text with nothing in them that runs or leaves the app', async () => {
+    await page.route('**/api/account/terms-conditions*', async (route) => {
+      if (route.request().method() !== 'GET') return route.continue();
+      await route.fulfill({ json: { success: true, data: HOSTILE_TERMS } });
+    });
+    await page.goto(`${app.origin}/`);
+    await page.getByPlaceholder('Mobile No.').fill(OWNER);
+    await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Log In' }).click();
+
+    const terms = page.getByTestId('terms');
+    await terms.getByRole('heading', { name: 'Terms of use' }).waitFor();
+    expect(await terms.getByText('Read them all.').isVisible()).toBe(true);
+    expect(await terms.getByRole('link', { name: 'Full terms' }).getAttribute('href')).toBe('https://example.org/terms');
+    expect(await terms.getByText('Unsafe link').getAttribute('href')).toBeNull();
+    expect(await terms.locator('script, iframe, [onerror]').count()).toBe(0);
+
+    await terms.getByText('Unsafe link').click();
+    expect(await page.evaluate(() => (window as unknown as { termsRan?: string }).termsRan)).toBeUndefined();
+
+    await page.getByRole('button', { name: 'Agree', exact: true }).click();
+    await page.waitForURL(/#\/app\/home$/);
+  });
+});
