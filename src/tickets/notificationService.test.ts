@@ -103,6 +103,19 @@ describe('notification list', () => {
     expect(second.service.get()[1]).not.toHaveProperty('public_id');
   });
 
+  it('keeps a refreshed kind and time across a restart', async () => {
+    const first = await setup();
+    first.service.add({ id: 'T-1', public_id: 'P-100' }, 'new');
+    await first.db.flush();
+    first.clock.now = new Date(T1);
+    first.service.add({ id: 'T-1', public_id: 'P-100' }, 'update');
+    await first.db.flush();
+
+    const second = await setup({ persistence: first.persistence });
+
+    expect(listed(second.service)).toEqual([{ id: 'T-1', type: 'update', timeStamp: T1, public_id: 'P-100' }]);
+  });
+
   it('makes no entry for a ticket without an id, and says so in the log', async () => {
     const { service, logger } = await setup();
     service.add({ public_id: 'P-1' } as unknown as { id: string }, 'new');
