@@ -56,6 +56,14 @@ describe('checkTimeNZone', () => {
     });
   });
 
+  it('checks the zone first: another zone with the clock also off raises only "zoneError"', async () => {
+    expect(await check(async () => ({ date_time: minutesFromDevice(-30), time_zone: 0 }))).toEqual({
+      ok: false,
+      value: ServerError.ZONE,
+      raised: ['zoneError'],
+    });
+  });
+
   it.each([
     ['the server time cannot be read', () => Promise.reject(ServerError.NETWORK)],
     ['the answer holds no reading', () => Promise.resolve(undefined)],
