@@ -88,6 +88,19 @@ describe('ticket mirror refresh', () => {
     expect(ids(h)).toEqual([]);
   });
 
+  it('a removed ticket leaves the saved store and is handed back to its holders as it was', async () => {
+    const [gone, kept] = h.tickets().insert([record('gone', { note: 'x' }), record('kept')]);
+    const before = { ...gone };
+    server.accepted = [record('kept')];
+    await h.ticket.init();
+    await merged(h);
+    expect(ids(h)).toEqual(['kept']);
+    expect(gone).toEqual(before);
+    expect(kept).toEqual(record('kept', { _key: kept._key, _meta: kept._meta }));
+    await h.db.flush();
+    expect(h.persistence.snapshot().collections.tickets.map((t) => t.id)).toEqual(['kept']);
+  });
+
   it('passes over listed records without an id and merges the rest', async () => {
     server.accepted = [{ name: 'no id' }, record('a'), { id: null }];
     await h.ticket.init();

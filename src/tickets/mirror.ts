@@ -2,7 +2,7 @@ import type { ListResult, ServerRecord } from '../server/networkDataSrc';
 import type { Logger } from '../platform/log/logger';
 import { deepCopy } from './copy';
 import { isTicketRecord, type TicketId, type TicketRecord } from './record';
-import type { StoredTicket, TicketCollection, TicketStore } from './ticketStore';
+import type { TicketCollection, TicketStore } from './ticketStore';
 
 export interface MirrorSource {
   find(params?: Record<string, unknown>): Promise<ListResult<ServerRecord>>;
@@ -11,11 +11,13 @@ export interface MirrorSource {
 /** The server's list of the user's accepted tickets. */
 export const ACCEPTED_TICKETS = { where: { filter: 'my_accepted' } } as const;
 
+/** The field that marks, for one synchronous step, the tickets a merge removes. */
+const REMOVAL_MARK = '_mirror_removal';
+
 /** Work on the ticket that the server has not taken yet. */
 export function holdsUnsentWork(ticket: TicketRecord): boolean {
   return ticket._is_dirty === true || (Array.isArray(ticket._updates) && ticket._updates.length > 0);
 }
-
 
 /**
  * Brings the local store in line with the server's list without ever replacing a local copy:
@@ -45,19 +47,24 @@ export function mergeAcceptedTickets(tickets: TicketCollection, records: readonl
   removeUnlisted(tickets, [...unlisted.keys()]);
 }
 
+let removals = 0;
+
 function removeUnlisted(tickets: TicketCollection, ids: TicketId[]): void {
   if (ids.length === 0) return;
   const unlisted = new Set(ids);
-  const gone = new Set(tickets.find().filter((ticket) => unlisted.has(ticket.id) && !holdsUnsentWork(ticket)));
-  // A test against the set itself: a "one of" list is tried element by element for every ticket,
-  // which grows with the square of the store's size.
-  if (gone.size > 0) tickets.removeWhere({ $where: isGone(gone) });
-}
-
-function isGone(gone: ReadonlySet<StoredTicket>): (this: StoredTicket) => boolean {
-  return function (this: StoredTicket) {
-    return gone.has(this);
-  };
+  const gone = tickets.find().filter((ticket) => unlisted.has(ticket.id) && !holdsUnsentWork(ticket));
+  if (gone.length === 0) return;
+  // A "one of" list is tried element by element for every ticket, which grows with the square of
+  // the store's size; instead the tickets that go carry, for this one synchronous step, a token no
+  // server field can equal, and a single "field equals value" removal takes them all.
+  const token = `mirror-removal-${String(++removals)}-${String(Date.now())}-${Math.random().toString(36).slice(2)}`;
+  for (const ticket of gone) (ticket as Record<string, unknown>)[REMOVAL_MARK] = token;
+  try {
+    tickets.removeWhere({ [REMOVAL_MARK]: token });
+  } finally {
+    // Screens may still hold a removed ticket; it leaves as it was.
+    for (const ticket of gone) delete (ticket as Record<string, unknown>)[REMOVAL_MARK];
+  }
 }
 
 /**
