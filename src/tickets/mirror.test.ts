@@ -88,6 +88,16 @@ describe('ticket mirror refresh', () => {
     expect(ids(h)).toEqual([]);
   });
 
+  it('stores an id listed twice once, and never beside the ticket already held', async () => {
+    const local = h.tickets().insert(record('held', { status: 'ongoing' }));
+    server.accepted = [record('held', { status: 'hold' }), record('new'), record('held', { status: 'closed' }), record('new', { note: 'again' })];
+    await h.ticket.init();
+    await merged(h);
+    expect(ids(h)).toEqual(['held', 'new']);
+    expect(h.tickets().findOne({ id: 'held' })).toBe(local);
+    expect(h.tickets().findOne({ id: 'new' })).not.toHaveProperty('note');
+  });
+
   it('a removed ticket leaves the saved store and is handed back to its holders as it was', async () => {
     const [gone, kept] = h.tickets().insert([record('gone', { note: 'x' }), record('kept')]);
     const before = { ...gone };

@@ -28,7 +28,11 @@ export function holdsUnsentWork(ticket: TicketRecord): boolean {
 export function mergeAcceptedTickets(tickets: TicketCollection, records: readonly unknown[], logger: Logger): void {
   // Local ids in store order, as counts: each listed record strikes one occurrence.
   const unlisted = new Map<TicketId, number>();
-  for (const { id } of tickets.find()) unlisted.set(id, (unlisted.get(id) ?? 0) + 1);
+  const held = new Set<TicketId>();
+  for (const { id } of tickets.find()) {
+    unlisted.set(id, (unlisted.get(id) ?? 0) + 1);
+    held.add(id);
+  }
   const added: TicketRecord[] = [];
   for (const record of records) {
     if (!isTicketRecord(record)) {
@@ -36,12 +40,16 @@ export function mergeAcceptedTickets(tickets: TicketCollection, records: readonl
       continue;
     }
     const count = unlisted.get(record.id);
-    if (count === undefined) {
-      added.push(deepCopy(record));
+    if (count !== undefined) {
+      if (count === 1) unlisted.delete(record.id);
+      else unlisted.set(record.id, count - 1);
       continue;
     }
-    if (count === 1) unlisted.delete(record.id);
-    else unlisted.set(record.id, count - 1);
+    // An id listed twice is stored once: a second copy would stand beside the held one, and the
+    // local query, which keeps the later of two records with one `_id`, would show the copy.
+    if (held.has(record.id)) continue;
+    held.add(record.id);
+    added.push(deepCopy(record));
   }
   if (added.length > 0) tickets.insert(added);
   removeUnlisted(tickets, [...unlisted.keys()]);
