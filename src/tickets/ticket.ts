@@ -35,7 +35,7 @@ import {
 import { getStatusMap, type StatusMap } from './statusMap';
 import { TicketSync } from './sync';
 import { TicketStore, type StoredTicket } from './ticketStore';
-import { applyEntry } from './updateLog';
+import { applyEntry, randomEntryKey } from './updateLog';
 
 export type TicketNetwork = Pick<
   NetTicket,
@@ -113,7 +113,7 @@ export class Ticket {
 
   constructor(private readonly deps: TicketDeps) {
     this.now = deps.now ?? Date.now;
-    this.newEntryId = deps.newEntryId ?? (() => crypto.randomUUID());
+    this.newEntryId = deps.newEntryId ?? randomEntryKey;
     this.store = new TicketStore(deps.db);
     this.syncer = new TicketSync({
       store: this.store,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TicketRecord, UpdateEntry } from './record';
-import { applyEntry } from './updateLog';
+import { applyEntry, randomEntryKey } from './updateLog';
 
 const NOW = new Date('2024-03-05T08:30:00Z');
 const photo = (tag: string) => ({ data: `data:image/jpeg;base64,${tag}` });
@@ -75,5 +75,17 @@ describe('applying an update entry', () => {
     const ticket: TicketRecord = { id: 't1', status: 'open' };
     expect(apply(ticket, { action })).toBeUndefined();
     expect(ticket).toEqual({ id: 't1', status: 'ongoing', _updates: [], media: {} });
+  });
+});
+
+describe('entry keys', () => {
+  const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+  it('are made also where the browser offers no randomUUID (a page opened over plain http)', () => {
+    const insecure = { getRandomValues: crypto.getRandomValues.bind(crypto) };
+    const keys = Array.from({ length: 50 }, () => randomEntryKey(insecure));
+    expect(keys.every((key) => UUID.test(key))).toBe(true);
+    expect(new Set(keys).size).toBe(keys.length);
+    expect(randomEntryKey()).toMatch(UUID);
   });
 });

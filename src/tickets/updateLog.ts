@@ -9,6 +9,20 @@ export interface LoggedEntry extends UpdateEntry {
   _idempotency_key?: string;
 }
 
+/**
+ * A random version 4 UUID: an entry's key. Browsers offer `randomUUID` only in secure contexts, and
+ * the web build may be opened over plain http from a host other than localhost, where an update
+ * must still not fail.
+ */
+export function randomEntryKey(source: Pick<Crypto, 'getRandomValues'> & Partial<Pick<Crypto, 'randomUUID'>> = crypto): string {
+  if (typeof source.randomUUID === 'function') return source.randomUUID();
+  const bytes = source.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
 interface ActionRule {
   process: UpdateProcess;
   /** What the entry changes in the local ticket. */
