@@ -55,7 +55,8 @@ describe('direct ticket actions', () => {
     h.setFix(FIX);
     h.transport.reply(ok({ record: { id: 't1' } }));
     await act();
-    expect(h.transport.wire()).toMatchObject({ method, path, body });
+    expect(h.transport.wire()).toMatchObject({ method, path });
+    expect(h.transport.wire().body).toEqual(body);
     expect(h.notifications.kinds.get('t1')).toBe('new');
     expect(h.tickets().findOne({ id: 't1' })).toMatchObject(record('t1'));
   });

@@ -91,21 +91,33 @@ describe('ticket queries and searches', () => {
       record('p', { contact: { phone: '98450 (12)', altphone: 'Ext.9' } }),
       record('a', { address: { address1: 'MG Road', landmark: 'Near A.B. Tower' }, stype: 'prr' }),
       record('other', { public_id: 'SR9', contact: { phone: '98450 12' } }),
+      record('block', { address: { address2: 'Block C' } }),
     ]);
     const search = async (text: string) => idsOf(await answered(h.ticket.search(text)));
+    let answeredEarly = false;
+    const pending = h.ticket.search('sr240').then(() => (answeredEarly = true));
+    await vi.advanceTimersByTimeAsync(9);
+    expect(answeredEarly).toBe(false);
+    await answered(pending, 1);
     expect(await search('sr240')).toEqual(['n']);
     expect(await search('(12)')).toEqual(['p']);
     expect(await search('ext.9')).toEqual([]);
     expect(await search('Ext.9')).toEqual(['p']);
     expect(await search('a.b.')).toEqual(['a']);
     expect(await search('mg road')).toEqual(['a']);
+    expect(await search('near a.b')).toEqual(['a']);
+    expect(await search('BLOCK c')).toEqual(['block']);
     expect(await search('[*')).toEqual([]);
   });
 
   it('finds a held ticket without the network, and a ticket not held from the server without keeping it', async () => {
     const held = h.tickets().insert(record('held'));
     server.offline = true;
-    expect(await answered(h.ticket.findById('held'), 1)).toBe(held);
+    let found: unknown;
+    const lookup = h.ticket.findById('held').then((ticket) => (found = ticket));
+    await Promise.resolve();
+    expect(found).toBeUndefined();
+    expect(await answered(lookup, 1)).toBe(held);
     await expect(h.ticket.findById('far')).rejects.toBe('Network Error');
     server.offline = false;
     h.transport.reply({ json: { success: true, data: { record: record('far') } } });
@@ -125,6 +137,30 @@ describe('ticket queries and searches', () => {
     expect(h.tickets().findOne({ id: 'found' })).not.toBe(result.records[1]);
     h.transport.reply({ json: { success: false } });
     await expect(h.ticket.searchServer('x')).rejects.toBe('Server Error');
+  });
+
+  it('reads each reason list from its own setting', async () => {
+    const lists = {
+      cancellation_reasons: [{ id: 'dup', name: 'Duplicate' }],
+      paused_reasons: [{ id: 'spare', name: 'Spare', match: { stype: ['pm'] } }],
+      closing_reasons: [{ id: 'fixed', name: 'Fixed', match: { stype: ['breakdown'] } }],
+      repair_types: [{ id: 'board', name: 'Board change', match: { stype: ['dsrc'] } }],
+      rescheduled_reasons: [{ id: 'OTHERS', name: 'Others' }],
+    };
+    const withSettings = await ticketHarness({ settings: { ticket: lists } });
+    // Every entry is handed out, whatever its `match`: the screens choose by service type.
+    expect(withSettings.ticket.getCancellationReasons()).toEqual(lists.cancellation_reasons);
+    expect(withSettings.ticket.getHoldReasons()).toEqual(lists.paused_reasons);
+    expect(withSettings.ticket.getClosingReasons()).toEqual(lists.closing_reasons);
+    expect(withSettings.ticket.getRepairTypes()).toEqual(lists.repair_types);
+    expect(withSettings.ticket.getRescheduleReasons()).toEqual(lists.rescheduled_reasons);
+  });
+
+  it("passes the server's dashboard filters on unchanged", async () => {
+    const filters = [{ id: 'f1', name: 'Overdue', total: 3 }, { id: 'f2', name: 'Today', total: 1, parent: 'f1' }];
+    h.transport.reply({ json: { success: true, data: { filters } } });
+    await expect(h.ticket.getFilters()).resolves.toEqual(filters);
+    expect(h.transport.wire()).toMatchObject({ method: 'GET', path: '/api/core/ticket/filters' });
   });
 
   it('hands out copies of the reasons and steps, and the one status map', () => {

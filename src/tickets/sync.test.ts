@@ -176,6 +176,7 @@ describe('update log and background sync', () => {
   });
 
   it('finish closes the ticket and is sent with complete', async () => {
+    h.setFix({ lat: 12.97, lng: 77.59, timeStamp: NOW - 60_000 });
     const ticket = h.ticket.finish('t1');
     await vi.advanceTimersByTimeAsync(1);
     expect(await ticket).toMatchObject({ status: 'closed' });
@@ -183,6 +184,8 @@ describe('update log and background sync', () => {
     expect(server.applied.map((e) => [e.operation, e.body.action, e.body.closed_on])).toEqual([
       ['complete', 'FINISHED', new Date(NOW + 1).toISOString()],
     ]);
+    expect(server.applied[0].body.location).toEqual({ lat: 12.97, lng: 77.59 });
+    expect(server.applied[0].body.process).toBe('complete');
   });
 
   it('an action outside the table marks the ticket without queuing; the next pass clears the mark', async () => {

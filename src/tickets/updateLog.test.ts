@@ -57,6 +57,16 @@ describe('applying an update entry', () => {
     expect(ticket.action).toBe('PRINT_RECEIPT');
   });
 
+  it('the older closure step replaces the closure details and copies its fields onto the ticket', () => {
+    const ticket: TicketRecord = { id: 't1', status: 'ongoing', closure_details: { reason: 'old', num_prints_cash_receipt: 1 } };
+    const closure = { defect_codes: [{ code: 'D1', name: 'Leak' }], spares_replaced: [], remarks: 'sealed' };
+    apply(ticket, { action: 'UPDATE_INFO', closure_details: closure });
+    expect(ticket.closure_details).toEqual(closure);
+    expect(ticket.closure_details).not.toBe(closure);
+    expect(ticket).toMatchObject({ action: 'UPDATE_INFO', updated_date: NOW });
+    expect(ticket._updates?.[0]).toMatchObject({ action: 'UPDATE_INFO', process: 'update' });
+  });
+
   it('a receipt print on a ticket without closure details creates them', () => {
     const ticket: TicketRecord = { id: 't1' };
     apply(ticket, { action: 'PRINT_RECEIPT', closure_details: { num_prints_cash_receipt: 2 } });
