@@ -5,9 +5,9 @@ import { FakeToast } from '../platform/toast/fake';
 import { recordingLogger } from '../platform/log/fake';
 import type { ToastService } from '../platform/devices';
 
-function appValues(settings = {}, toast: ToastService = new FakeToast()) {
+function appValues(settings = {}, toast: ToastService = new FakeToast(), random = Math.random) {
   const logger = recordingLogger();
-  return { app: new AppValues(buildConfig(settings), toast, logger), logger };
+  return { app: new AppValues(buildConfig(settings), toast, logger, random), logger };
 }
 
 describe('AppValues', () => {
@@ -15,7 +15,7 @@ describe('AppValues', () => {
     const { app } = appValues({ VITE_HTTPS: 'true', VITE_SERVER: 'field.example.org' });
     const first = app.getApiUrl('/logo');
     const second = app.getApiUrl('/logo');
-    const shape = /^https:\/\/field\.example\.org\/logo\?_rand=(0(\.\d+)?(e-\d+)?)$/;
+    const shape = /^https:\/\/field\.example\.org\/logo\?_rand=(0(\.\d+)?)$/;
     expect(first).toMatch(shape);
     const fraction = Number(shape.exec(first)![1]);
     expect(fraction).toBeGreaterThanOrEqual(0);
@@ -23,6 +23,13 @@ describe('AppValues', () => {
     expect(second).not.toBe(first);
     expect(app.getLogoUrl()).toMatch(/^https:\/\/field\.example\.org\/logo\?_rand=/);
     expect(app.getDisclaimerUrl()).toMatch(/^https:\/\/field\.example\.org\/disclaimer\?_rand=/);
+  });
+
+  it.each([0, 1e-7, 0.5])('writes the fraction %s in plain decimal digits', (fraction) => {
+    const { app } = appValues({ VITE_SERVER: 'field.example.org' }, new FakeToast(), () => fraction);
+    const text = app.getApiUrl('/logo').split('?_rand=')[1];
+    expect(text).toMatch(/^0(\.\d+)?$/);
+    expect(Number(text)).toBeCloseTo(fraction, 15);
   });
 
   it('appends a path that holds a query unchanged, so the address gets a second "?"', () => {

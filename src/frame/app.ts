@@ -34,7 +34,7 @@ export class AppValues {
 
   /** The path is appended as given: a path that already holds a query gets a second "?". */
   getApiUrl(path: string): string {
-    return `${this.getHttpPrefix()}://${this.deployment.server}${path}?_rand=${String(this.random())}`;
+    return `${this.getHttpPrefix()}://${this.deployment.server}${path}?_rand=${decimalText(this.random())}`;
   }
 
   getLogoUrl(): string {
@@ -57,4 +57,10 @@ export class AppValues {
       this.logger.info(message);
     }
   }
+}
+
+/** A fraction in plain decimal digits: tiny values would otherwise print in exponent form ("1e-7"). */
+function decimalText(fraction: number): string {
+  const text = String(fraction);
+  return text.includes('e') ? fraction.toFixed(20) : text;
 }
