@@ -5,6 +5,9 @@ import { isRecord, type JsonRecord } from './json';
 /** Photos and signatures travel as data URLs inside update bodies. */
 export const BODY_LIMIT_BYTES = 20 * 1024 * 1024;
 
+/** A debug report carries every ticket held on the device, photos and signatures included. */
+export const DEBUG_REPORT_LIMIT_BYTES = 200 * 1024 * 1024;
+
 class BadRequest extends Error {
   readonly statusCode = 400;
 }

@@ -75,6 +75,12 @@ describe('device hand-ins', () => {
     expect(second.body).toMatchObject({ data: { id: 2 } });
     expect((await tech.post('/api/account/debug-report', { ticket: 5 })).status).toBe(400);
   });
+
+  it('takes a debug report larger than an update body may be', async () => {
+    const tickets = JSON.stringify([{ id: 't1', media: { product_photo: `data:image/jpeg;base64,${'A'.repeat(25 * 1024 * 1024)}` } }]);
+    const reply = await tech.post('/api/account/debug-report', { ticket: tickets });
+    expect(reply.body).toMatchObject({ success: true, data: { id: 1 } });
+  });
 });
 
 describe('logo and disclaimer', () => {

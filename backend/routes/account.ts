@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { actorOf } from '../auth/session';
 import { fail, ok, refused } from '../http/envelope';
-import { bodyRecord } from '../http/bodies';
+import { bodyRecord, DEBUG_REPORT_LIMIT_BYTES } from '../http/bodies';
 import { textQuery } from '../http/query';
 import type { JsonRecord } from '../http/json';
 import type { ServerContext } from './context';
@@ -50,7 +50,7 @@ export function accountRoutes(app: FastifyInstance, { repos, now }: ServerContex
     return ok({ token });
   });
 
-  app.post('/api/account/debug-report', async (request, reply) => {
+  app.post('/api/account/debug-report', { bodyLimit: DEBUG_REPORT_LIMIT_BYTES }, async (request, reply) => {
     const body = bodyRecord(request.body);
     if (!body || typeof body.ticket !== 'string') return fail(reply, 400, 'The report must hold the tickets as text');
     const id = repos.devices.saveDebugReport(actorOf(request).user.id, body.ticket);
