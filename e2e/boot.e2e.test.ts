@@ -1,24 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { startAppServer, type RunningApp } from './support/appServer';
-import { launchBrowser, openPhonePage } from './support/browser';
+import { describe, expect, it } from 'vitest';
+import { openPhonePage } from './support/browser';
+import { journeyFixture } from './support/journey';
 
 describe('starting the app', () => {
-  let app: RunningApp;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    app = await startAppServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const journey = journeyFixture();
 
   it('with no address shows the boot screen counting its stages', async () => {
-    const page = await openPhonePage(browser);
+    const page = await openPhonePage(journey.browser);
     const failures: string[] = [];
     page.on('pageerror', (error) => failures.push(error.message));
     // Hold the disclaimer back, so that the boot stays on its second stage while we look.
@@ -29,7 +17,7 @@ describe('starting the app', () => {
       await route.continue();
     });
 
-    await page.goto(`${app.origin}/`);
+    await page.goto(`${journey.app.origin}/`);
     const bootScreen = page.getByTestId('boot-screen');
     await bootScreen.waitFor({ state: 'visible' });
     const overlay = page.getByTestId('boot-overlay');

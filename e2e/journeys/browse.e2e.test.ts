@@ -1,9 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { DEMO_PASSWORD, startAppServer, type RunningApp } from '../support/appServer';
-import { launchBrowser, openPhonePage } from '../support/browser';
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { openPhonePage } from '../support/browser';
+import { journeyFixture, signIn } from '../support/journey';
 
-const TECHNICIAN = '9000000001';
 const SCREENSHOT = new URL('../../docs/browse.png', import.meta.url).pathname;
 
 /** Each side-menu entry, the title of the screen it opens, the plural of its count line and its catalogue's address. */
@@ -17,17 +16,6 @@ const CATALOGUES = [
 /** The page shown now in the side-menu frame; pages left behind are hidden or already emptied. */
 function shownScreen(page: Page): Locator {
   return page.locator('#menu-content > .ion-page:not(.ion-page-hidden)').last();
-}
-
-async function signIn(page: Page, origin: string): Promise<void> {
-  await page.goto(`${origin}/`);
-  await page.getByPlaceholder('Mobile No.').fill(TECHNICIAN);
-  await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  const agree = page.getByRole('button', { name: 'Agree', exact: true });
-  await agree.or(shownScreen(page).getByRole('heading', { name: 'Home' })).first().waitFor();
-  if (await agree.isVisible()) await agree.click();
-  await page.waitForURL(/#\/app\/home$/);
 }
 
 async function openFromMenu(page: Page, entry: string): Promise<void> {
@@ -57,25 +45,14 @@ async function pullDown(page: Page, screen: Locator): Promise<void> {
 }
 
 describe('browsing the catalogues', () => {
-  let app: RunningApp;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    app = await startAppServer();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const journey = journeyFixture();
 
   it('opens each catalogue from the side menu, narrows it by search, reloads it by pulling down, and signs out', async () => {
-    const page = await openPhonePage(browser);
+    const page = await openPhonePage(journey.browser);
     const failures: string[] = [];
     page.on('pageerror', (error) => failures.push(error.message));
 
-    await signIn(page, app.origin);
+    await signIn(page, journey.app.origin);
     let spareCount = 0;
 
     for (const catalogue of CATALOGUES) {

@@ -1,0 +1,37 @@
+import { afterAll, beforeAll } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { DEMO_PASSWORD, startAppServer, type RunningApp } from './appServer';
+import { launchBrowser } from './browser';
+
+export const TECHNICIAN = '9000000001';
+
+export interface Journey {
+  readonly app: RunningApp;
+  readonly browser: Browser;
+}
+
+/** The built app on the reference server and a headless Chromium, for the tests of one describe block. */
+export function journeyFixture(): Journey {
+  const journey = {} as { app: RunningApp; browser: Browser };
+  beforeAll(async () => {
+    journey.app = await startAppServer();
+    journey.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await journey.browser?.close();
+    await journey.app?.close();
+  });
+  return journey;
+}
+
+/** Signs in through the sign-in screen and passes the terms when they are waiting, up to the home screen. */
+export async function signIn(page: Page, origin: string, mobile = TECHNICIAN): Promise<void> {
+  await page.goto(`${origin}/`);
+  await page.getByPlaceholder('Mobile No.').fill(mobile);
+  await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Log In' }).click();
+  const agree = page.getByRole('button', { name: 'Agree', exact: true });
+  await agree.or(page.locator('#menu-content')).first().waitFor();
+  if (await agree.isVisible()) await agree.click();
+  await page.waitForURL(/#\/app\/home$/);
+}
