@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ok } from '../server/testing/harness';
 import type { TicketRecord } from './record';
-import { ticketHarness, type TicketHarness } from './testing/harness';
+import { ticketHarness, ticketRecord, type TicketHarness } from './testing/harness';
 import { TicketNotHeldError } from './ticketStore';
 
 type Harness = TicketHarness;
 
 const NOW = Date.parse('2024-03-05T08:30:00Z');
 const FIX = { lat: 12.97, lng: 77.59, timeStamp: NOW - 60_000 };
-const record = (id: string): TicketRecord => ({ id, _id: `_${id}`, stype: 'breakdown', status: 'ongoing' });
+const record = (id: string): TicketRecord => ticketRecord(id, { status: 'ongoing' });
 
 describe('direct ticket actions', () => {
   let h: Harness;

@@ -1,18 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeTransport } from '../platform/http/fake';
-import type { TicketRecord } from './record';
 import { FakeTicketServer } from './testing/fakeTicketServer';
-import { ticketHarness, type TicketHarness } from './testing/harness';
+import { ticketHarness, ticketRecord, type TicketHarness } from './testing/harness';
 
 type Harness = TicketHarness;
 
-const record = (id: string, fields: Partial<TicketRecord> = {}): TicketRecord => ({
-  id,
-  _id: `_${id}`,
-  stype: 'breakdown',
-  status: 'open',
-  ...fields,
-});
 
 /** Runs an operation whose answer waits on timers. */
 async function answered<T>(operation: Promise<T>, ms = 10): Promise<T> {
@@ -41,14 +33,14 @@ describe('ticket queries and searches', () => {
 
   it('lists local tickets grouped in service type order, never other types, after five 1 ms pauses', async () => {
     h.tickets().insert([
-      record('pm1', { stype: 'pm' }),
-      record('prr1', { stype: 'prr' }),
-      record('b1'),
-      record('qa1', { stype: 'quality_audit' }),
-      record('closed', { status: 'closed' }),
-      record('i1', { stype: 'installation' }),
-      record('d1', { stype: 'dsrc', status: undefined }),
-      record('b2'),
+      ticketRecord('pm1', { stype: 'pm' }),
+      ticketRecord('prr1', { stype: 'prr' }),
+      ticketRecord('b1'),
+      ticketRecord('qa1', { stype: 'quality_audit' }),
+      ticketRecord('closed', { status: 'closed' }),
+      ticketRecord('i1', { stype: 'installation' }),
+      ticketRecord('d1', { stype: 'dsrc', status: undefined }),
+      ticketRecord('b2'),
     ]);
     let done = false;
     const listing = h.ticket.find({ status: { $ne: 'closed' } }).then((result) => ((done = true), result));
@@ -59,15 +51,15 @@ describe('ticket queries and searches', () => {
   });
 
   it('lists a record key once, at the first position, holding the later ticket', async () => {
-    h.tickets().insert([record('x1', { _id: 'same' }), record('y'), record('x2', { _id: 'same' })]);
+    h.tickets().insert([ticketRecord('x1', { _id: 'same' }), ticketRecord('y'), ticketRecord('x2', { _id: 'same' })]);
     const { records } = await answered(h.ticket.find());
     expect(records.map((t) => t.id)).toEqual(['x2', 'y']);
     expect(records[0]).toBe(h.tickets().findOne({ id: 'x2' }));
   });
 
   it('answers a condition with a filter from the server, without reading or changing the store', async () => {
-    h.tickets().insert(record('local'));
-    server.accepted = [record('srv')];
+    h.tickets().insert(ticketRecord('local'));
+    server.accepted = [ticketRecord('srv')];
     const result = await h.ticket.find({ filter: 'not_assigned', stype: 'breakdown' });
     expect(h.transport.wire().query.where).toBe('{"filter":"not_assigned","stype":"breakdown"}');
     expect(result.records.map((t) => t.id)).toEqual(['srv']);
@@ -77,8 +69,8 @@ describe('ticket queries and searches', () => {
   });
 
   it('with nocache refreshes the mirror and answers from the store as it is, even when the refresh fails', async () => {
-    h.tickets().insert(record('held'));
-    server.accepted = [record('held'), record('new')];
+    h.tickets().insert(ticketRecord('held'));
+    server.accepted = [ticketRecord('held'), ticketRecord('new')];
     expect(idsOf(await answered(h.ticket.find({}, { nocache: true })))).toEqual(['held']);
     expect(idsOf(await answered(h.ticket.find()))).toEqual(['held', 'new']);
     server.offline = true;
@@ -87,11 +79,11 @@ describe('ticket queries and searches', () => {
 
   it('searches number and address in any case, phone numbers only as typed, characters taken literally', async () => {
     h.tickets().insert([
-      record('n', { public_id: 'SR24001' }),
-      record('p', { contact: { phone: '98450 (12)', altphone: 'Ext.9' } }),
-      record('a', { address: { address1: 'MG Road', landmark: 'Near A.B. Tower' }, stype: 'prr' }),
-      record('other', { public_id: 'SR9', contact: { phone: '98450 12' } }),
-      record('block', { address: { address2: 'Block C' } }),
+      ticketRecord('n', { public_id: 'SR24001' }),
+      ticketRecord('p', { contact: { phone: '98450 (12)', altphone: 'Ext.9' } }),
+      ticketRecord('a', { address: { address1: 'MG Road', landmark: 'Near A.B. Tower' }, stype: 'prr' }),
+      ticketRecord('other', { public_id: 'SR9', contact: { phone: '98450 12' } }),
+      ticketRecord('block', { address: { address2: 'Block C' } }),
     ]);
     const search = async (text: string) => idsOf(await answered(h.ticket.search(text)));
     let answeredEarly = false;
@@ -111,7 +103,7 @@ describe('ticket queries and searches', () => {
   });
 
   it('finds a held ticket without the network, and a ticket not held from the server without keeping it', async () => {
-    const held = h.tickets().insert(record('held'));
+    const held = h.tickets().insert(ticketRecord('held'));
     server.offline = true;
     let found: unknown;
     const lookup = h.ticket.findById('held').then((ticket) => (found = ticket));
@@ -120,14 +112,14 @@ describe('ticket queries and searches', () => {
     expect(await answered(lookup, 1)).toBe(held);
     await expect(h.ticket.findById('far')).rejects.toBe('Network Error');
     server.offline = false;
-    h.transport.reply({ json: { success: true, data: { record: record('far') } } });
+    h.transport.reply({ json: { success: true, data: { record: ticketRecord('far') } } });
     expect(await h.ticket.findById('far')).toMatchObject({ id: 'far' });
     expect(h.tickets().findOne({ id: 'far' })).toBeNull();
   });
 
   it('keeps copies of server search results not held yet, leaving held ones as they are', async () => {
-    const held = h.tickets().insert(record('held', { status: 'ongoing' }));
-    const reply = { success: true, data: { records: [record('held', { status: 'closed' }), record('found')], total: 2 } };
+    const held = h.tickets().insert(ticketRecord('held', { status: 'ongoing' }));
+    const reply = { success: true, data: { records: [ticketRecord('held', { status: 'closed' }), ticketRecord('found')], total: 2 } };
     h.transport.reply({ json: reply });
     const result = await h.ticket.searchServer('SR24');
     expect(h.transport.wire().query.search_string).toBe('SR24');

@@ -1,18 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeTransport, type FakeReply } from '../platform/http/fake';
-import type { TicketRecord } from './record';
 import { FakeTicketServer } from './testing/fakeTicketServer';
-import { ticketHarness, type TicketHarness } from './testing/harness';
+import { ticketHarness, ticketRecord, type TicketHarness } from './testing/harness';
 
 type Harness = TicketHarness;
 
-const record = (id: string, fields: Partial<TicketRecord> = {}): TicketRecord => ({
-  id,
-  _id: `_${id}`,
-  stype: 'breakdown',
-  status: 'open',
-  ...fields,
-});
 
 const ids = (h: Harness) => h.tickets().find().map((t) => t.id);
 
@@ -37,7 +29,7 @@ describe('ticket mirror refresh', () => {
   });
 
   it('asks for the accepted tickets and, on a first start, answers once they are stored', async () => {
-    server.accepted = [record('a'), record('b')];
+    server.accepted = [ticketRecord('a'), ticketRecord('b')];
     await h.ticket.init();
     expect(h.transport.wire().query.where).toBe('{"filter":"my_accepted"}');
     expect(ids(h)).toEqual(['a', 'b']);
@@ -45,19 +37,19 @@ describe('ticket mirror refresh', () => {
   });
 
   it('with tickets held, answers before the server and merges the answer afterwards', async () => {
-    h.tickets().insert(record('a'));
+    h.tickets().insert(ticketRecord('a'));
     let answer: (reply: FakeReply) => void = () => undefined;
     h.transport.reply().handle(() => new Promise<FakeReply>((resolve) => (answer = resolve)));
     await h.ticket.init();
     expect(ids(h)).toEqual(['a']);
-    answer({ json: { success: true, data: { records: [record('a'), record('c')] } } });
+    answer({ json: { success: true, data: { records: [ticketRecord('a'), ticketRecord('c')] } } });
     await merged(h);
     expect(ids(h)).toEqual(['a', 'c']);
   });
 
   it('keeps the local copy of a listed ticket, its fields and log, whatever the server sends', async () => {
-    const local = h.tickets().insert(record('a', { status: 'ongoing', _updates: [], note: 'local' }));
-    server.accepted = [record('a', { status: 'hold', note: 'server' })];
+    const local = h.tickets().insert(ticketRecord('a', { status: 'ongoing', _updates: [], note: 'local' }));
+    server.accepted = [ticketRecord('a', { status: 'hold', note: 'server' })];
     await h.ticket.init();
     await merged(h);
     expect(h.tickets().find()).toEqual([local]);
@@ -65,7 +57,7 @@ describe('ticket mirror refresh', () => {
   });
 
   it('drops an unlisted ticket with nothing to send, and keeps one whose log waits until the sync emptied it', async () => {
-    h.tickets().insert([record('gone'), record('working', { status: 'ongoing' })]);
+    h.tickets().insert([ticketRecord('gone'), ticketRecord('working', { status: 'ongoing' })]);
     server.offline = true;
     const updated = h.ticket.update('working', { action: 'BARCODE_MATCHED', input_serial: 'X' });
     await vi.advanceTimersByTimeAsync(1);
@@ -89,8 +81,8 @@ describe('ticket mirror refresh', () => {
   });
 
   it('stores an id listed twice once, and never beside the ticket already held', async () => {
-    const local = h.tickets().insert(record('held', { status: 'ongoing' }));
-    server.accepted = [record('held', { status: 'hold' }), record('new'), record('held', { status: 'closed' }), record('new', { note: 'again' })];
+    const local = h.tickets().insert(ticketRecord('held', { status: 'ongoing' }));
+    server.accepted = [ticketRecord('held', { status: 'hold' }), ticketRecord('new'), ticketRecord('held', { status: 'closed' }), ticketRecord('new', { note: 'again' })];
     await h.ticket.init();
     await merged(h);
     expect(ids(h)).toEqual(['held', 'new']);
@@ -99,20 +91,20 @@ describe('ticket mirror refresh', () => {
   });
 
   it('a removed ticket leaves the saved store and is handed back to its holders as it was', async () => {
-    const [gone, kept] = h.tickets().insert([record('gone', { note: 'x' }), record('kept')]);
+    const [gone, kept] = h.tickets().insert([ticketRecord('gone', { note: 'x' }), ticketRecord('kept')]);
     const before = { ...gone };
-    server.accepted = [record('kept')];
+    server.accepted = [ticketRecord('kept')];
     await h.ticket.init();
     await merged(h);
     expect(ids(h)).toEqual(['kept']);
     expect(gone).toEqual(before);
-    expect(kept).toEqual(record('kept', { _key: kept._key, _meta: kept._meta }));
+    expect(kept).toEqual(ticketRecord('kept', { _key: kept._key, _meta: kept._meta }));
     await h.db.flush();
     expect(h.persistence.snapshot().collections.tickets.map((t) => t.id)).toEqual(['kept']);
   });
 
   it('passes over listed records without an id and merges the rest', async () => {
-    server.accepted = [{ name: 'no id' }, record('a'), { id: null }];
+    server.accepted = [{ name: 'no id' }, ticketRecord('a'), { id: null }];
     await h.ticket.init();
     expect(ids(h)).toEqual(['a']);
     expect(h.logger.errors.length).toBeGreaterThan(0);
@@ -122,12 +114,12 @@ describe('ticket mirror refresh', () => {
     ['no network', { noAnswer: 'offline' }],
     ['a refusal', { json: { success: false } }],
     ['a reply without records', { json: { success: true, data: {} } }],
-    ['a list holding a non-record', { json: { success: true, data: { records: [record('a'), 7] } } }],
+    ['a list holding a non-record', { json: { success: true, data: { records: [ticketRecord('a'), 7] } } }],
   ])('%s: a first start fails without a reason; held tickets stay as they are', async (_label, reply) => {
     h.transport.reply(reply, reply);
     await expect(h.ticket.init()).rejects.toBeUndefined();
     expect(ids(h)).toEqual([]);
-    h.tickets().insert(record('kept'));
+    h.tickets().insert(ticketRecord('kept'));
     await expect(h.ticket.init()).resolves.toBeUndefined();
     await merged(h);
     expect(ids(h)).toEqual(['kept']);

@@ -77,3 +77,8 @@ export async function ticketHarness<T extends HttpTransport = FakeTransport>(opt
 }
 
 export type TicketHarness<T extends HttpTransport = FakeTransport> = Awaited<ReturnType<typeof ticketHarness<T>>>;
+
+/** A small open breakdown ticket as the server lists it, with whatever fields a test adds. */
+export function ticketRecord(id: string, fields: Partial<TicketRecord> = {}): TicketRecord {
+  return { id, _id: `_${id}`, stype: 'breakdown', status: 'open', ...fields };
+}
