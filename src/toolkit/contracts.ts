@@ -69,3 +69,57 @@ export interface BackKeyHandlers {
   /** Returns the function that removes the handler again. */
   register(priority: number, handler: BackKeyHandler): () => void;
 }
+
+/** One row of a slide-up choice dialog or of an anchored menu. */
+export interface Choice<T> {
+  value: T;
+  label: string;
+  /** A second, smaller line under the label. */
+  detail?: string;
+  /** A count or mark at the row's end. */
+  badge?: string;
+  /** Depth under a parent row: sub-entries are indented by one. */
+  indent?: number;
+  /** Shown with a check mark. */
+  checked?: boolean;
+}
+
+export interface ChoiceDialogOptions<T> {
+  title: string;
+  subtitle?: string;
+  choices: readonly Choice<T>[];
+  /**
+   * "tap": a tap on a row closes the dialog with that row's value.
+   * "radio": a tap marks the row; the confirm button closes with the marked value and is enabled
+   * only while a row is marked.
+   */
+  pick: 'tap' | 'radio';
+  /** The value marked when a radio dialog opens. */
+  marked?: T;
+  /** The confirm button of a radio dialog ("Assign", "Print"). */
+  confirmText?: string;
+  /** Defaults to "Cancel". */
+  cancelText?: string;
+  /** Shown instead of the rows when there are none (or none match the search). */
+  emptyText?: string;
+  /** Further buttons; each closes the dialog with its text as the outcome's `action`. */
+  actions?: readonly string[];
+  /** A search field over the rows: only rows whose value `matches` the typed text are shown. */
+  search?: { placeholder: string; matches(value: T, text: string): boolean };
+}
+
+export type ChoiceOutcome<T> =
+  | { kind: 'chosen'; value: T }
+  | { kind: 'action'; action: string }
+  | { kind: 'cancelled' };
+
+/** Where a menu opens: the tap event of the control, as the layout received it. */
+export type MenuAnchor = unknown;
+
+/** Dialogs that logic opens and awaits; each settles exactly once, when it has closed. */
+export interface Sheets {
+  /** A dialog sliding up from the bottom; a tap outside it does not close it. */
+  choose<T>(options: ChoiceDialogOptions<T>): Promise<ChoiceOutcome<T>>;
+  /** A menu anchored at the tapped control; a tap outside closes it with nothing chosen. */
+  menu<T>(anchor: MenuAnchor, choices: readonly Choice<T>[]): Promise<T | undefined>;
+}
