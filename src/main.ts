@@ -12,6 +12,7 @@ import '@ionic/vue/css/display.css';
 
 import App from './App.vue';
 import { routerRecords, routeTable } from './boot/routes';
+import { SessionGuard } from './boot/sessionGuard';
 import { createBackKeyPolicy } from './frame/backKeyPolicy';
 import { CONFIG } from './frame/config';
 import { startUp } from './frame/startUp';
@@ -25,6 +26,7 @@ import { ionicDialogs } from './toolkit/ionicDialogs';
 import { ionicHistoryRouter } from './toolkit/ionicHistoryRouter';
 import { ionicLoadingOverlay } from './toolkit/ionicLoadingOverlay';
 import { ionicSurfaces } from './toolkit/ionicSurfaces';
+import { guardScreens } from './toolkit/guardScreens';
 import { registerSurfaceHandlers } from './toolkit/openSurfaces';
 import { ScreenNavigation } from './toolkit/screenNavigation';
 
@@ -53,6 +55,8 @@ const services = createServices(platform, CONFIG, {
   dialogs: ionicDialogs((text) => window.alert(text)),
 });
 vueApp.provide(SERVICES, services);
+// The router reads its guards as the first navigation reaches them, after this module has run.
+guardScreens(router, new SessionGuard({ signedIn: () => services.account.me() !== undefined }));
 
 const backKeys = new BackKeyRegistry(logger);
 registerSurfaceHandlers(backKeys, ionicSurfaces);

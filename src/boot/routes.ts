@@ -23,6 +23,11 @@ export interface ScreenRoute {
   abstract?: boolean;
 }
 
+/** Whether a route is the side-menu frame or one of the screens shown in it. */
+export function insideMenuFrame(name: string): boolean {
+  return name === 'app' || name.startsWith('app.');
+}
+
 /** Where every address that matches no route leads, the empty one the app starts with included. */
 export const FALLBACK_ADDRESS = '/boot';
 

@@ -20,6 +20,18 @@ export interface Navigation {
   currentRouteName(): string | undefined;
 }
 
+/** Decides, before a screen opens, whether another one opens in its place. */
+export interface ScreenGuard {
+  /**
+   * The route to open instead of `name`, or undefined to let it open. `position` is the history
+   * entry the browser stands on as the navigation is decided: the entry returned to when going
+   * back or forward, the current one otherwise.
+   */
+  redirect(name: string, position: number): string | undefined;
+  /** Told of every screen that opened, with its history entry. */
+  entered(name: string, position: number): void;
+}
+
 export interface LoadingOverlay {
   /** Without a text the default content shows ("Loading..." above a spinner). */
   show(text?: string): Promise<void>;
