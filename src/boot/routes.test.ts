@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter, type RouteRecordNormalized } from 'vue-router';
 import { buildSteps } from '../frame/steps';
+import { stepRegistration } from '../steps/registry';
 import { FIXED_ROUTES, layoutFile, routeTable, routerRecords } from './routes';
 
 const screen = { render: () => null };
@@ -48,13 +49,14 @@ describe('route table', () => {
     expect(route.matched[1]?.meta).toEqual({ layout: 'ticket', controller: 'TicketCtrl', place: 'frame' });
   });
 
-  it('gives a step route its layout from the step folder, its logic, and the job screen\'s ticket id', () => {
+  it('gives a step route the step table\'s layout and logic, and the job screen\'s ticket id', () => {
     const route = routerFor(2).resolve('/app/process/12/warranty_card');
     expect(route.matched.map((record: RouteRecordNormalized) => record.name)).toEqual([
       'app', 'app.process', 'app.process.warranty_card',
     ]);
     expect(route.params).toEqual({ id: '12' });
-    expect(route.matched[2]?.meta).toEqual({ layout: 'equipment_photo', controller: 'WarrantyCardPhotoCtrl', place: 'step' });
+    const { layout, controller } = stepRegistration('warranty_card');
+    expect(route.matched[2]?.meta).toEqual({ layout, controller, place: 'step' });
     expect(route.matched[2]?.props).toEqual({ default: true });
   });
 

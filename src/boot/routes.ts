@@ -1,5 +1,6 @@
 import type { RouteComponent, RouteRecordRaw } from 'vue-router';
 import type { StepDescriptor } from '../frame/steps';
+import { stepRegistration } from '../steps/registry';
 
 /**
  * Where a screen is shown: on the whole screen, in the content area of the side-menu frame, or in
@@ -73,14 +74,18 @@ export const FIXED_ROUTES: readonly ScreenRoute[] = Object.freeze([
   frame('search', '/search', 'search', 'SearchCtrl'),
 ].map((route) => Object.freeze(route)));
 
-/** A job step's screen, under the job screen, keeping the job screen's ticket id. */
-export function stepRoute(step: Pick<StepDescriptor, 'id' | 'templateUrl' | 'controller'>): ScreenRoute {
+/**
+ * A job step's screen, under the job screen, keeping the job screen's ticket id; its layout and
+ * logic are the step table's.
+ */
+export function stepRoute(step: Pick<StepDescriptor, 'id'>): ScreenRoute {
+  const registration = stepRegistration(step.id);
   return {
     name: `app.process.${step.id}`,
     segment: `/${step.id}`,
     params: [],
-    layout: step.templateUrl,
-    controller: step.controller,
+    layout: registration.layout,
+    controller: registration.controller,
     place: 'step',
   };
 }

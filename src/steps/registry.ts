@@ -1,0 +1,74 @@
+import type { AppServices } from '../services';
+import { PlainStepCtrl } from './plainStepCtrl';
+import type { StepHost } from './stepHost';
+
+/** The services a step's logic may be built from: domain services and devices, never the HTTP client or the database. */
+export type StepServices = Omit<AppServices, 'client' | 'db' | 'netTicket' | 'netDashboard'>;
+
+/** What the job screen and the action bar need of any step's logic. */
+export interface StepCtrl {
+  /** The action bar's main button. */
+  finish(): Promise<void>;
+  /** Runs once the step screen is shown. */
+  enter?(): void | Promise<void>;
+  /** Runs when the step screen is left. */
+  leave?(): void;
+}
+
+/** One row of the step table: how a step's screen is built. */
+export interface StepRegistration {
+  /** The layout file in templates/steps/, without extension. */
+  layout: string;
+  /** The name of the step's logic. */
+  controller: string;
+  /** Builds the step's logic for one visit to the step. */
+  create(host: StepHost, services: StepServices): StepCtrl;
+}
+
+/** Every step id of the catalogue. */
+export type StepId =
+  | 'asset_details'
+  | 'equipment_photo'
+  | 'warranty_card'
+  | 'outlet_signage'
+  | 'asset_barcode'
+  | 'quality_data'
+  | 'closure'
+  | 'closure_advanced'
+  | 'print_receipt'
+  | 'feedback'
+  | 'satisfaction_otp'
+  | 'feedback_rating'
+  | 'customer_signature';
+
+const PLAIN_STEP: StepRegistration = Object.freeze({
+  layout: 'plain-step',
+  controller: 'PlainStepCtrl',
+  create: (host: StepHost) => new PlainStepCtrl(host),
+});
+
+/** The one table the runner, the step routes and the step layouts read. */
+export const STEP_REGISTRY: Readonly<Record<StepId, StepRegistration>> = Object.freeze({
+  asset_details: PLAIN_STEP,
+  equipment_photo: PLAIN_STEP,
+  warranty_card: PLAIN_STEP,
+  outlet_signage: PLAIN_STEP,
+  asset_barcode: PLAIN_STEP,
+  quality_data: PLAIN_STEP,
+  closure: PLAIN_STEP,
+  closure_advanced: PLAIN_STEP,
+  print_receipt: PLAIN_STEP,
+  feedback: PLAIN_STEP,
+  satisfaction_otp: PLAIN_STEP,
+  feedback_rating: PLAIN_STEP,
+  customer_signature: PLAIN_STEP,
+});
+
+function isStepId(id: string): id is StepId {
+  return Object.hasOwn(STEP_REGISTRY, id);
+}
+
+/** The row of a step; an id outside the table gets the plain step, which only moves the job on. */
+export function stepRegistration(id: string): StepRegistration {
+  return isStepId(id) ? STEP_REGISTRY[id] : PLAIN_STEP;
+}

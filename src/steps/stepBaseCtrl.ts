@@ -1,0 +1,88 @@
+import type { StepHost } from './stepHost';
+
+/** The choice that imposes fields on a step ("closing_reason", "repair_type"). */
+export type OwnerTag = string;
+
+/** A reason or repair-type entry as far as it claims fields: only the field names are read. */
+export interface FieldClaims {
+  required?: unknown;
+  optional?: unknown;
+}
+
+/** Field names of a claim: the keys of a record, or the words of a list. */
+function claimedFields(claim: unknown): string[] {
+  if (Array.isArray(claim)) return claim.filter((field): field is string => typeof field === 'string');
+  if (typeof claim === 'object' && claim !== null) return Object.keys(claim);
+  return [];
+}
+
+/**
+ * What every step screen starts from: its working data, the fields its choices make compulsory or
+ * offer, the common action bar, and a main button that does nothing while a run of it is under way.
+ */
+export abstract class StepBaseCtrl<D extends object = Record<string, unknown>> {
+  /** The step's working data, filled by the step from the job's ticket. */
+  data: D;
+  /** Fields that must be filled before the step can be finished, each with the owner that claimed it. */
+  required: Record<string, OwnerTag> = {};
+  /** Fields offered that may stay empty, each with the owner that claimed it. */
+  optional: Record<string, OwnerTag> = {};
+  /** The step's result is on the ticket already (on entry, or by its own update). */
+  isCompleted = false;
+  /** A run of the main button is under way. */
+  finishing = false;
+
+  constructor(
+    protected readonly host: StepHost,
+    data: D,
+  ) {
+    this.data = data;
+  }
+
+  /** The main button's text: "Done" on the last step, "Next" on every other. */
+  get mainButtonText(): 'Next' | 'Done' {
+    return this.host.selected.next === undefined ? 'Done' : 'Next';
+  }
+
+  get showStop(): boolean {
+    return !this.host.pause_action_from_details;
+  }
+
+  stop(): Promise<void> {
+    return this.host.handleStopClick();
+  }
+
+  /** The main button: runs the step's own finishing; a second tap while it runs does nothing. */
+  async finish(): Promise<void> {
+    if (this.finishing) return;
+    this.finishing = true;
+    try {
+      await this.finishStep();
+    } finally {
+      this.finishing = false;
+    }
+  }
+
+  /** What the step does when its main button is tapped: validate, store its result, then `next`. */
+  protected abstract finishStep(): Promise<void>;
+
+  /**
+   * The fields a choice imposes: the fields the owner holds now go (required and optional alike, so
+   * an earlier choice's fields are not offered any more), then each field the entry names is the
+   * owner's, taken over from any other owner.
+   */
+  setRequiredAndOptional(owner: OwnerTag, entry: FieldClaims | null | undefined): void {
+    for (const claims of [this.required, this.optional]) {
+      for (const [field, holder] of Object.entries(claims)) {
+        if (holder === owner) delete claims[field];
+      }
+    }
+    for (const field of claimedFields(entry?.required)) this.required[field] = owner;
+    for (const field of claimedFields(entry?.optional)) this.optional[field] = owner;
+  }
+
+  /** The user changed the step's data: a result stored earlier no longer stands, so the next finish sends again. */
+  edited(): void {
+    this.isCompleted = false;
+  }
+}
