@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { openPhonePage } from '../support/browser';
+import { journeyFixture, signIn } from '../support/journey';
+
+const OWNER = '9000000002';
+
+interface ServerTicket {
+  id: string;
+  public_id: string;
+  [field: string]: unknown;
+}
+
+function shownScreen(page: Page): Locator {
+  return page.locator('#menu-content > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/** A server list as the signed-in user may read it, through the browser's own session. */
+async function serverList(page: Page, origin: string, where: Record<string, string>): Promise<ServerTicket[]> {
+  const reply = await page.request.get(`${origin}/api/core/ticket/`, { params: { where: JSON.stringify(where) } });
+  return ((await reply.json()) as { data: { records: ServerTicket[] } }).data.records;
+}
+
+async function serverTicket(page: Page, origin: string, id: string): Promise<ServerTicket> {
+  const reply = await page.request.get(`${origin}/api/core/ticket/${id}`);
+  return ((await reply.json()) as { data: { record: ServerTicket } }).data.record;
+}
+
+/** Opens a screen by its address from the one shown, as a link inside the app would. */
+async function openAddress(page: Page, hash: string): Promise<void> {
+  await page.evaluate((to) => (window.location.hash = to), hash);
+}
+
+describe('ticket actions', () => {
+  const journey = journeyFixture();
+
+  it('the owner cancels a ticket with a reason and remarks', async () => {
+    const page = await openPhonePage(journey.browser);
+    const failures: string[] = [];
+    page.on('pageerror', (error) => failures.push(error.message));
+    const { origin } = journey.app;
+    await signIn(page, origin, OWNER);
+    const [target] = await serverList(page, origin, { filter: 'open_unassigned', stype: 'breakdown' });
+
+    await openAddress(page, `#/app/cancel/${target.id}`);
+    const screen = shownScreen(page);
+    await screen.getByRole('heading', { name: `Cancel Ticket: ${target.public_id}` }).waitFor();
+    const cancel = screen.getByRole('button', { name: 'Cancel', exact: true });
+    expect(await cancel.isDisabled()).toBe(true);
+
+    await screen.getByRole('radio', { name: 'Customer cancelled the request' }).click();
+    const remarks = screen.getByRole('textbox', { name: 'Remarks' });
+    await remarks.fill('Customer bought a new unit');
+    await expect.poll(() => cancel.isEnabled()).toBe(true);
+    await cancel.click();
+
+    await expect.poll(() => serverTicket(page, origin, target.id)).toMatchObject({
+      is_cancelled: true,
+      cancellation_reason: 'CUSTOMER_CANCELLED',
+      cancellation_remarks: 'Customer bought a new unit',
+    });
+    expect(failures).toEqual([]);
+  });
+});
