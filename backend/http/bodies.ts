@@ -1,5 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
-import { fail } from './envelope';
+import type { FastifyInstance } from 'fastify';
 import { isRecord, type JsonRecord } from './json';
 
 /** Photos and signatures travel as data URLs inside update bodies. */
@@ -8,8 +7,22 @@ export const BODY_LIMIT_BYTES = 20 * 1024 * 1024;
 /** A debug report carries every ticket held on the device, photos and signatures included. */
 export const DEBUG_REPORT_LIMIT_BYTES = 200 * 1024 * 1024;
 
+/** Far beyond any record the app sends; deeper bodies would only strain whatever walks them later. */
+export const MAX_BODY_DEPTH = 64;
+
 class BadRequest extends Error {
   readonly statusCode = 400;
+}
+
+/** Whether objects and lists inside one another go more than `limit` levels deep (walked without recursion). */
+export function nestedDeeperThan(value: unknown, limit: number): boolean {
+  const pending: { value: unknown; depth: number }[] = [{ value, depth: 1 }];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    if (typeof next.value !== 'object' || next.value === null) continue;
+    if (next.depth > limit) return true;
+    for (const inner of Object.values(next.value)) pending.push({ value: inner, depth: next.depth + 1 });
+  }
+  return false;
 }
 
 /**
@@ -21,23 +34,14 @@ export function registerJsonBodies(app: FastifyInstance): void {
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT_BYTES }, (_req, text, done) => {
     const body = String(text);
     if (body.trim() === '') return done(null, undefined);
+    let parsed: unknown;
     try {
-      done(null, JSON.parse(body) as unknown);
+      parsed = JSON.parse(body);
     } catch {
-      done(new BadRequest('The request body is not valid JSON'), undefined);
+      return done(new BadRequest('The request body is not valid JSON'), undefined);
     }
-  });
-}
-
-/** Clear replies for bodies that are too large, malformed or of a type the server does not take. */
-export function registerErrorReplies(app: FastifyInstance): void {
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode ?? 500;
-    if (status === 413) return fail(reply, 413, 'The request body is too large');
-    if (status === 415) return fail(reply, 415, 'Only JSON request bodies are accepted');
-    if (status >= 400 && status < 500) return fail(reply, status, error.message);
-    request.log.error(error);
-    return fail(reply, 500, 'The server could not complete the request');
+    if (nestedDeeperThan(parsed, MAX_BODY_DEPTH)) return done(new BadRequest('The request body is nested too deeply'), undefined);
+    done(null, parsed);
   });
 }
 

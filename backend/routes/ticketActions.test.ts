@@ -43,6 +43,13 @@ const fetchTicket = async (id: unknown) => record(await owner.get(`/api/core/tic
 const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
 const STAMP = { lat: 18.52, lng: 73.85 };
 
+/** A record holding `levels` records, each inside the one before. */
+function nested(levels: number): JsonRecord {
+  let value: JsonRecord = { reading: 1 };
+  for (let level = 1; level < levels; level += 1) value = { inner: value };
+  return value;
+}
+
 describe('actions change the ticket as their names say', () => {
   it.each([
     ['accept', 'my_new', {}, { is_accepted: true, accepted_on: '2024-06-12T06:30:00.000Z' }],
@@ -225,6 +232,44 @@ describe('bad bodies', () => {
     expect(reply.status).toBe(status);
     expect(reply.body).toEqual({ success: false, data: null, error: { message } });
     expect(await fetchTicket(ticket.id)).toEqual(ticket);
+  });
+
+  it.each([
+    ['64 levels deep', 63, true],
+    ['65 levels deep', 64, false],
+    ['3,000 levels deep', 2999, false],
+  ])('takes a body nested at most 64 levels deep: %s', async (_case, levels, taken) => {
+    const ticket = await first(tech, { filter: 'my_accepted' });
+    const path = `/api/core/ticket/${String(ticket.id)}/update`;
+    const reply = await tech.request({
+      method: 'PATCH',
+      url: withQuery(path),
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ action: 'QUALITY_DATA', quality_data: nested(levels) }),
+    });
+    if (taken) {
+      expect(reply.body.success).toBe(true);
+    } else {
+      expect(reply.status).toBe(400);
+      expect(reply.body).toEqual({ success: false, data: null, error: { message: 'The request body is nested too deeply' } });
+      expect(await fetchTicket(ticket.id)).toEqual(ticket);
+    }
+    const next = await tech.patch(path, { action: 'BARCODE_MATCHED', input_serial: 'after-deep' });
+    expect(next.body.success).toBe(true);
+    expect(historyOf(ticket.id).map((e) => e.body.action)).toEqual(taken ? ['QUALITY_DATA', 'BARCODE_MATCHED'] : ['BARCODE_MATCHED']);
+  });
+
+  it('takes updates of a ticket that already holds a record nested thousands of levels deep', async () => {
+    const ticket = await first(tech, { filter: 'my_accepted' });
+    const db = new Database(join(dir, 'server.sqlite'));
+    try {
+      new TicketRepository(db).save({ ...ticket, id: String(ticket.id), quality_data: nested(3000) });
+    } finally {
+      db.close();
+    }
+    const reply = await tech.patch(`/api/core/ticket/${String(ticket.id)}/update`, { action: 'BARCODE_MATCHED', input_serial: 'S9' });
+    expect(reply.body.success).toBe(true);
+    expect(await fetchTicket(ticket.id)).toMatchObject({ action: 'BARCODE_MATCHED', status: 'ongoing' });
   });
 
   it('answers 404 for an action the server does not know', async () => {

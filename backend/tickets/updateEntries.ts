@@ -88,7 +88,9 @@ export function applyUpdateEntry(ticket: TicketRecord, entry: JsonRecord): strin
   // Own entries only: an action named after an inherited member ("constructor") is unknown too.
   const merge = typeof action === 'string' && Object.hasOwn(ENTRY_MERGES, action) ? ENTRY_MERGES[action] : undefined;
   if (!merge || typeof action !== 'string') return `Unknown update action ${JSON.stringify(action ?? null)}`;
-  const changed: TicketRecord = structuredClone(ticket);
+  // A shallow copy serves: every merge replaces whole top-level fields and never changes a nested
+  // record in place, so nothing walks the ticket's records, however deep a stored one goes.
+  const changed: TicketRecord = { ...ticket };
   const refusal = merge(changed, entry);
   if (refusal) return refusal;
   changed.action = action;
