@@ -4,7 +4,7 @@ import { openDatabase } from './db/database';
 import { createRepositories } from './db/repositories';
 import { registerSessionCheck } from './auth/session';
 import { BODY_LIMIT_BYTES, registerJsonBodies } from './http/bodies';
-import { registerErrorReplies } from './http/errorReplies';
+import { connectionErrorReply, registerErrorReplies, routerErrorReply } from './http/errorReplies';
 import { accountRoutes } from './routes/account';
 import { appShellRoutes } from './routes/appShell';
 import { assetRoutes } from './routes/assets';
@@ -39,7 +39,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
-    routerOptions: { ignoreTrailingSlash: true },
+    // Ids of this server are far shorter; a longer part of a path is refused before routing.
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 100 },
+    frameworkErrors: routerErrorReply,
+    clientErrorHandler: connectionErrorReply,
     logger: { level: options.logLevel ?? 'silent' },
   });
   app.addHook('onClose', async () => {
