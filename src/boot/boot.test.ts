@@ -7,7 +7,7 @@ import { AppValues } from '../frame/app';
 import { LocalDatabase } from '../frame/database/localDatabase';
 import { FakeTransport, type FakeReply } from '../platform/http/fake';
 import type { HttpRequest } from '../platform/http/transport';
-import { FakeImageLoader } from '../platform/imageLoader/fake';
+import { FakeImageLoader, SILENT } from '../platform/imageLoader/fake';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { recordingLogger } from '../platform/log/fake';
 import { MemoryPersistence } from '../platform/persistence/memory';
@@ -236,6 +236,32 @@ describe('Boot.startProcess', () => {
 
     await finish(boot.startProcess());
     expect(imageLoader.loads).toHaveLength(2);
+  });
+});
+
+describe('Boot.startProcess against a server that never answers', () => {
+  const { logo: _logo, ...withoutLogo } = BOOTED_ONCE;
+  const { cfg: _cfg, ...withoutSettings } = withoutLogo;
+
+  it.each([
+    ['a first start passes over the logo and stops at the disclaimer', {}, [], 'Disclaimer not available', 60],
+    ['a signed-in device without settings stops at the settings', withoutSettings, [2, 3], 'Network Error', 60],
+    ['a device without catalogues passes over each of them', withoutLogo, [2, 3, 4, 9], 'booted', 150],
+  ])('%s, each request given up after 30 s', async (_case, kv, counts, outcome, seconds) => {
+    const { boot, transport, counted } = await graph({ kv, images: { 'https://field.example/logo': SILENT } });
+    transport.handle(() => ({ never: true }));
+
+    let ended: unknown;
+    void boot.startProcess().then(
+      () => (ended = 'booted'),
+      (reason: unknown) => (ended = reason),
+    );
+    await vi.advanceTimersByTimeAsync((seconds - 1) * 1000);
+    expect(ended).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(2000);
+
+    expect(ended).toBe(outcome);
+    expect(counted).toEqual(counts);
   });
 });
 

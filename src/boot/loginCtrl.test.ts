@@ -1,16 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Error as ServerError } from '../server/errors';
+import { serverHarness } from '../server/testing/harness';
 import type { AlertOptions } from '../toolkit/contracts';
-import { LoginCtrl } from './loginCtrl';
+import { LoginCtrl, type LoginCtrlDeps } from './loginCtrl';
 
-function setUp(disclaimer: string | null = 'Charges are indicative.') {
+function setUp(disclaimer: string | null = 'Charges are indicative.', account?: LoginCtrlDeps['account']) {
   const seen: string[] = [];
   const alerts: AlertOptions[] = [];
   const opened: string[] = [];
   let closeAlert: () => void = () => undefined;
   const login = vi.fn((): Promise<Record<string, unknown>> => Promise.resolve({ me: { id: 1 } }));
   const ctrl = new LoginCtrl({
-    account: { login },
+    account: account ?? { login },
     utils: {
       showLoader: async (text?: string) => void seen.push(`overlay ${text ?? 'spinner'}`),
       hideLoader: async () => void seen.push('overlay hidden'),
@@ -94,6 +95,27 @@ describe('LoginCtrl', () => {
       expect(opened).toEqual([]);
     },
   );
+
+  it('ends a sign-in the server never answers after 30 s: the overlay goes and "Network Error" is shown', async () => {
+    vi.useFakeTimers();
+    try {
+      const server = serverHarness();
+      server.transport.handle(() => ({ never: true }));
+      const { ctrl, seen, alerts, opened } = setUp(null, server.account);
+      ctrl.mobileNumber = '9000000001';
+      ctrl.form.password = 'demo1234';
+      void ctrl.logIn();
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(seen).toEqual(['overlay spinner']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(seen).toEqual(['overlay spinner', 'overlay hidden', 'alert']);
+      expect(alerts[0]).toMatchObject({ message: ServerError.NETWORK });
+      expect(ctrl.canLogIn).toBe(true);
+      expect(opened).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   it('sends one sign-in however often "Log In" is tapped meanwhile', async () => {
     const { ctrl, login } = setUp();

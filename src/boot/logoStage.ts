@@ -1,6 +1,7 @@
 import type { ImageLoader } from '../platform/devices';
 import type { KeyValueStore } from '../platform/kv/keyValueStore';
 import type { Logger } from '../platform/log/logger';
+import { REQUEST_TIMEOUTS } from '../server/requestTimeouts';
 import { passedOver, SUCCEEDED, type StageOutcome } from './stage';
 
 export const LOGO_KEY = 'logo';
@@ -19,7 +20,7 @@ export interface LogoStageDeps {
 export function logoStage({ app, imageLoader, kv, logger }: LogoStageDeps): Promise<StageOutcome> {
   const held = kv.getItem(LOGO_KEY) !== null;
   const loading = Promise.resolve()
-    .then(() => imageLoader.loadAsPngDataUrl(app.getLogoUrl()))
+    .then(() => imageLoader.loadAsPngDataUrl(app.getLogoUrl(), REQUEST_TIMEOUTS.standard))
     .then(
       (dataUrl) => {
         kv.setItem(LOGO_KEY, dataUrl);

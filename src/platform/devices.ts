@@ -110,7 +110,8 @@ export interface BackButtonSource extends Capability {
 
 /** Loads an image without credentials and draws it to a PNG data URL. */
 export interface ImageLoader {
-  loadAsPngDataUrl(url: string): Promise<string>;
+  /** Fails as an unreachable image does when the image has not arrived within `timeoutMs`. */
+  loadAsPngDataUrl(url: string, timeoutMs: number): Promise<string>;
 }
 
 export interface AppLifecycle {

@@ -209,7 +209,7 @@ export class Account {
   }
 
   async sendDebugReport(report: { ticket: string }): Promise<void> {
-    await this.deps.client.send({ method: 'POST', url: `${ACCOUNT_PATH}debug-report`, body: report });
+    await this.deps.client.send({ method: 'POST', url: `${ACCOUNT_PATH}debug-report`, body: report, carriesPhotos: true });
   }
 
   private storeSettings(data: Record<string, unknown>): void {

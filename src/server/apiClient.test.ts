@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakeReply } from '../platform/http/fake';
 import { Error as ServerError } from './errors';
+import { NetTicket } from './netTicket';
 import { serverHarness, TEST_HOST } from './testing/harness';
 
 const version = { name: '2.4.1', build: 241 };
@@ -143,7 +144,7 @@ describe('reply handling', () => {
     expect(sessionsRemoved()).toBe(0);
   });
 
-  it('waits for a slow reply with no time-out of its own, and fails when the platform gives up', async () => {
+  it('waits for a slow reply, and fails when the platform gives up first', async () => {
     const { transport, client } = serverHarness();
     let giveUp: (reply: FakeReply) => void = () => undefined;
     transport.handle(() => new Promise<FakeReply>((resolve) => (giveUp = resolve)));
@@ -156,5 +157,55 @@ describe('reply handling', () => {
     giveUp({ noAnswer: 'timeout' });
     await expect(result).rejects.toBe(ServerError.NETWORK);
     expect(settled).toBe(1);
+  });
+});
+
+describe('request time-out', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  type Harness = ReturnType<typeof serverHarness>;
+  it.each<[string, number, (h: Harness) => Promise<unknown>]>([
+    ['a sign-in', 30_000, (h) => h.account.login({ uniq_id: '9000000001', password: 'secret' })],
+    ['a ticket list', 30_000, (h) => new NetTicket(h.client).find({ where: { filter: 'my_accepted' } })],
+    ['the disclaimer', 30_000, (h) => h.client.send({ method: 'GET', url: `https://${TEST_HOST}/disclaimer` })],
+    ['a ticket update, which may carry photos', 120_000, (h) => new NetTicket(h.client).update('7', { action: 'PRODUCT_PHOTO' }, 'k-1')],
+    ['the finish, which may carry the signature', 120_000, (h) => new NetTicket(h.client).complete('7', { action: 'SIGNATURE' }, 'k-2')],
+    ['the debug report, which carries every photo', 120_000, (h) => h.account.sendDebugReport({ ticket: '[]' })],
+  ])('fails %s that stays unanswered for %d ms as "Network Error"', async (_label, ms, ask) => {
+    vi.useFakeTimers();
+    const h = serverHarness();
+    const signals: Array<AbortSignal | undefined> = [];
+    h.transport.handle((request) => {
+      signals.push(request.signal);
+      return { never: true };
+    });
+
+    let outcome: unknown;
+    void ask(h).then(
+      () => (outcome = 'answered'),
+      (failure: unknown) => (outcome = failure),
+    );
+    await vi.advanceTimersByTimeAsync(ms - 1);
+    expect(outcome).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+
+    expect(outcome).toBe(ServerError.NETWORK);
+    // The request itself is dropped, not left open beside the failure.
+    expect(signals.map((signal) => signal?.aborted)).toEqual([true]);
+    expect(h.logger.text()).toContain(`no answer within ${String(ms / 1000)} s`);
+  });
+
+  it('hands on a reply that comes just in time, and stops waiting for it', async () => {
+    vi.useFakeTimers();
+    const h = serverHarness();
+    h.transport.handle(() => new Promise<FakeReply>((resolve) => setTimeout(() => resolve({ json: { success: true, data: 1 } }), 29_999)));
+
+    const reply = h.client.send({ method: 'GET', url: '/api/account/time' });
+    await vi.advanceTimersByTimeAsync(29_999);
+
+    await expect(reply).resolves.toEqual({ success: true, data: 1 });
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

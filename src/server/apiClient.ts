@@ -1,9 +1,10 @@
 import type { AppValues } from '../frame/app';
-import type { HttpMethod, HttpRequest, HttpTransport } from '../platform/http/transport';
+import type { HttpMethod, HttpRequest, HttpResponse, HttpTransport } from '../platform/http/transport';
 import type { Logger } from '../platform/log/logger';
 import type { AppEvents } from '../toolkit/events';
 import { Error as ServerError } from './errors';
 import { appendQuery, buildQuery } from './query';
+import { REQUEST_TIMEOUTS } from './requestTimeouts';
 
 export interface ApiRequest {
   method: HttpMethod;
@@ -13,6 +14,8 @@ export interface ApiRequest {
   /** Sent as JSON text; dates inside become ISO 8601 texts in UTC with milliseconds. */
   body?: unknown;
   headers?: Record<string, string>;
+  /** The body may hold photos or the signature: it is given longer to go up before the request counts as lost. */
+  carriesPhotos?: boolean;
 }
 
 /** What came back: a reply with any status, or nothing at all. */
@@ -60,7 +63,7 @@ export class ApiClient {
     let status: number;
     let text: string;
     try {
-      const response = await this.deps.transport.send(wire);
+      const response = await this.answerWithin(wire, request.carriesPhotos ? REQUEST_TIMEOUTS.photoBodies : REQUEST_TIMEOUTS.standard);
       status = response.status;
       text = typeof response.body === 'string' ? response.body : '';
     } catch (error) {
@@ -76,6 +79,20 @@ export class ApiClient {
       if (wire.withCredentials && (status === 401 || status === 403)) this.deps.events.emit('sessionRemoved');
     }
     return { answered: true, status, body: parseBody(text) };
+  }
+
+  /** The transport's answer, or a failure once `ms` have passed without one; the request is then dropped. */
+  private answerWithin(wire: HttpRequest, ms: number): Promise<HttpResponse> {
+    const abandon = new AbortController();
+    return new Promise<HttpResponse>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        abandon.abort();
+        reject(new globalThis.Error(`no answer within ${String(ms / 1000)} s`));
+      }, ms);
+      new Promise<HttpResponse>((sent) => sent(this.deps.transport.send({ ...wire, signal: abandon.signal })))
+        .then(resolve, reject)
+        .finally(() => clearTimeout(timer));
+    });
   }
 
   private toWire(request: ApiRequest): HttpRequest {

@@ -1,4 +1,4 @@
-import type { ApiClient } from './apiClient';
+import type { ApiClient, ApiRequest } from './apiClient';
 import { isRecord, unwrapRecord } from './envelope';
 import { Error as ServerError } from './errors';
 import { listResult, NetworkDataSrc, segment, type ListResult, type ServerRecord } from './networkDataSrc';
@@ -45,11 +45,11 @@ export class NetTicket extends NetworkDataSrc {
 
   /** With a key, a resent entry is recognised by the server and applied once. */
   update(id: string, body: object, idempotencyKey?: string): Promise<ServerRecord> {
-    return this.patch('update', id, body, undefined, idempotencyHeader(idempotencyKey));
+    return this.patch('update', id, body, undefined, logEntrySending(idempotencyKey));
   }
 
   complete(id: string, body: object, idempotencyKey?: string): Promise<ServerRecord> {
-    return this.patch('complete', id, body, undefined, idempotencyHeader(idempotencyKey));
+    return this.patch('complete', id, body, undefined, logEntrySending(idempotencyKey));
   }
 
   /** Marks the ticket as wrongly allocated. */
@@ -77,6 +77,7 @@ export class NetTicket extends NetworkDataSrc {
   }
 }
 
-function idempotencyHeader(key: string | undefined): Record<string, string> | undefined {
-  return key === undefined ? undefined : { 'Idempotency-Key': key };
+/** An update log entry may carry photos and the signature. */
+function logEntrySending(key: string | undefined): Pick<ApiRequest, 'headers' | 'carriesPhotos'> {
+  return { carriesPhotos: true, ...(key === undefined ? {} : { headers: { 'Idempotency-Key': key } }) };
 }

@@ -1,4 +1,4 @@
-import type { ApiClient } from './apiClient';
+import type { ApiClient, ApiRequest } from './apiClient';
 import { isRecord, unwrapRecord } from './envelope';
 import { Error as ServerError } from './errors';
 
@@ -40,14 +40,14 @@ export class NetworkDataSrc<T extends object = ServerRecord> {
     id: string,
     body?: object,
     params?: Record<string, unknown>,
-    headers?: Record<string, string>,
+    sending: Pick<ApiRequest, 'headers' | 'carriesPhotos'> = {},
   ): Promise<T> {
     const reply = await this.client.send({
       method: 'PATCH',
       url: `${this._url}${segment(id)}/${action}`,
       body,
       params,
-      headers,
+      ...sending,
     });
     const { record } = unwrapRecord(reply);
     return (isRecord(record) ? record : {}) as T;

@@ -49,14 +49,21 @@ export class FakeTransport implements HttpTransport {
   }
 
   async send(request: HttpRequest): Promise<HttpResponse> {
-    const call = this.requests.push(structuredClone(request)) - 1;
+    // The abort signal is the caller's handle, not part of what goes over the wire.
+    const { signal, ...sent } = request;
+    const call = this.requests.push(structuredClone(sent)) - 1;
     const scripted = this.script.shift() ?? (this.handler ? await this.handler(request, call) : undefined);
     if (scripted === undefined) {
       this.unscripted.push(request);
       throw new Error(`FakeTransport: no reply scripted for ${request.method} ${request.url}`);
     }
     if ('noAnswer' in scripted) throw new TransportError(scripted.noAnswer);
-    if ('never' in scripted) return new Promise<never>(() => undefined);
+    // A silent server: the request is only dropped when the caller gives up, as fetch drops it.
+    if ('never' in scripted) {
+      return new Promise<never>((_resolve, reject) =>
+        signal?.addEventListener('abort', () => reject(new TransportError('The request was dropped'))),
+      );
+    }
     const body = scripted.text ?? (scripted.json === undefined ? '' : JSON.stringify(scripted.json));
     return { status: scripted.status ?? 200, headers: lowerCaseKeys(scripted.headers ?? {}), body };
   }

@@ -15,6 +15,8 @@ export interface HttpRequest {
   withCredentials: boolean;
   /** How the caller wants the body back: text (default) or a binary blob (images). */
   responseType?: 'text' | 'blob';
+  /** Aborted when the caller stops waiting; a transport that can drop the request then does. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {

@@ -49,6 +49,22 @@ describe('browser transport', () => {
     expect(response.bytes).toEqual(new Uint8Array([137, 80, 78, 71]));
   });
 
+  it('drops the request when the caller stops waiting', async () => {
+    const asked: RequestInit[] = [];
+    // fetch rejects with an AbortError once the request's signal is aborted.
+    const silentServer: Fetch = (_url, init) => {
+      asked.push(init);
+      return new Promise<Response>((_resolve, reject) =>
+        init.signal?.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError'))),
+      );
+    };
+    const caller = new AbortController();
+    const answer = new FetchTransport(silentServer).send({ ...patch, signal: caller.signal });
+    caller.abort();
+    await expect(answer).rejects.toBeInstanceOf(TransportError);
+    expect(asked[0].signal).toBe(caller.signal);
+  });
+
   it.each([
     ['there is no network', () => Promise.reject(new TypeError('Failed to fetch'))],
     [

@@ -18,6 +18,7 @@ export class FetchTransport implements HttpTransport {
         // fetch refuses a body on GET.
         body: request.method === 'GET' ? undefined : request.body,
         credentials: request.withCredentials ? 'include' : 'omit',
+        signal: request.signal,
       });
     } catch (error) {
       throw new TransportError(error instanceof Error ? error.message : 'No answer from the server');

@@ -37,18 +37,33 @@ export function browserDrawingSurfaces(): DrawingSurfaces<HTMLImageElement> {
 export class CanvasImageLoader<I extends DrawableImage> implements ImageLoader {
   constructor(private readonly surfaces: DrawingSurfaces<I>) {}
 
-  loadAsPngDataUrl(url: string): Promise<string> {
+  loadAsPngDataUrl(url: string, timeoutMs: number): Promise<string> {
     return new Promise<string>((resolve, reject) => {
       const image = this.surfaces.createImage();
+      const settle = () => {
+        clearTimeout(timer);
+        image.onload = null;
+        image.onerror = null;
+      };
+      // A server that never answers would otherwise hold the image for as long as the browser waits.
+      const timer = setTimeout(() => {
+        settle();
+        image.src = '';
+        reject(new Error(`The image did not arrive within ${String(timeoutMs / 1000)} s: ${url}`));
+      }, timeoutMs);
       image.crossOrigin = 'anonymous';
       image.onload = () => {
+        settle();
         try {
           resolve(this.draw(image));
         } catch (error) {
           reject(asError(error, `The image could not be drawn: ${url}`));
         }
       };
-      image.onerror = () => reject(new Error(`The image could not be loaded: ${url}`));
+      image.onerror = () => {
+        settle();
+        reject(new Error(`The image could not be loaded: ${url}`));
+      };
       image.src = url;
     });
   }

@@ -58,8 +58,10 @@ describe('dialler', () => {
   });
 });
 
+type ImageSize = { width: number; height: number } | 'unreachable' | 'silent';
+
 describe('image loader', () => {
-  /** An image element that loads (at the given size) or fails once its address is set. */
+  /** An image element that loads (at the given size), fails, or hears nothing once its address is set. */
   class TestImage implements DrawableImage {
     crossOrigin: string | null = null;
     naturalWidth = 0;
@@ -68,7 +70,7 @@ describe('image loader', () => {
     onerror: ((event: Event | string) => void) | null = null;
     private address = '';
 
-    constructor(private readonly size: { width: number; height: number } | 'unreachable') {}
+    constructor(private readonly size: ImageSize) {}
 
     get src(): string {
       return this.address;
@@ -77,6 +79,7 @@ describe('image loader', () => {
     set src(url: string) {
       this.address = url;
       queueMicrotask(() => {
+        if (this.size === 'silent') return;
         if (this.size === 'unreachable') return this.onerror?.('error');
         this.naturalWidth = this.size.width;
         this.naturalHeight = this.size.height;
@@ -85,7 +88,7 @@ describe('image loader', () => {
     }
   }
 
-  function surfaces(size: { width: number; height: number } | 'unreachable', toDataURL = (type: string) => `data:${type};base64,AAA`) {
+  function surfaces(size: ImageSize, toDataURL = (type: string) => `data:${type};base64,AAA`) {
     const drawn: Array<{ width: number; height: number; src: string; crossOrigin: string | null }> = [];
     const canvas: DrawingCanvas<TestImage> = {
       width: 0,
@@ -100,7 +103,7 @@ describe('image loader', () => {
 
   it('loads without credentials and draws the picture at its size to a PNG data URL', async () => {
     const { drawn, surfaces: s } = surfaces({ width: 120, height: 40 });
-    await expect(new CanvasImageLoader(s).loadAsPngDataUrl('https://srv.example/logo?_rand=0.1')).resolves.toBe('data:image/png;base64,AAA');
+    await expect(new CanvasImageLoader(s).loadAsPngDataUrl('https://srv.example/logo?_rand=0.1', 30_000)).resolves.toBe('data:image/png;base64,AAA');
     expect(drawn).toEqual([{ width: 120, height: 40, src: 'https://srv.example/logo?_rand=0.1', crossOrigin: 'anonymous' }]);
   });
 
@@ -115,7 +118,26 @@ describe('image loader', () => {
       'tainted',
     ],
   ])('rejects when %s', async (_name, s, message) => {
-    await expect(new CanvasImageLoader(s).loadAsPngDataUrl('https://srv.example/logo')).rejects.toThrow(message);
+    await expect(new CanvasImageLoader(s).loadAsPngDataUrl('https://srv.example/logo', 30_000)).rejects.toThrow(message);
+  });
+
+  it('gives up on a picture whose server never answers once its time has passed, and drops the load', async () => {
+    vi.useFakeTimers();
+    try {
+      const image = new TestImage('silent');
+      const loading = new CanvasImageLoader({ createImage: () => image, createCanvas: surfaces('silent').surfaces.createCanvas })
+        .loadAsPngDataUrl('https://srv.example/logo', 30_000);
+      let outcome: string | undefined;
+      void loading.then(() => (outcome = 'loaded'), (error: Error) => (outcome = error.message));
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(outcome).toBeUndefined();
+      expect(image.src).toBe('https://srv.example/logo');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toMatch(/did not arrive within 30 s/);
+      expect(image.src).toBe('');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
