@@ -61,4 +61,31 @@ describe('ticket actions', () => {
     });
     expect(failures).toEqual([]);
   });
+
+  it('the technician asks for a revisit for "Others" with remarks and a time', async () => {
+    const page = await openPhonePage(journey.browser);
+    const failures: string[] = [];
+    page.on('pageerror', (error) => failures.push(error.message));
+    const { origin } = journey.app;
+    await signIn(page, origin);
+    const [target] = await serverList(page, origin, { filter: 'my_accepted' });
+
+    await openAddress(page, `#/app/reschedule/${target.id}`);
+    const screen = shownScreen(page);
+    await screen.getByRole('heading', { name: 'Reschedule Ticket' }).waitFor();
+    await screen.getByRole('radio', { name: 'Others' }).click();
+    await screen.getByRole('heading', { name: 'Remark' }).waitFor();
+    await screen.getByRole('textbox', { name: 'Remarks' }).fill('Outlet under renovation');
+    await screen.getByLabel('Revisit on').fill('2031-06-15T10:30');
+    await screen.getByRole('button', { name: 'Continue' }).click();
+
+    const revisitOn = new Date('2031-06-15T10:30').toISOString();
+    await expect.poll(() => serverTicket(page, origin, target.id)).toMatchObject({
+      is_marked4revisit: true,
+      revisit_reason: { id: 'OTHERS', name: 'Others' },
+      revisit_remarks: 'Outlet under renovation',
+      revisit_scheduled_on: revisitOn,
+    });
+    expect(failures).toEqual([]);
+  });
 });
