@@ -1,5 +1,8 @@
 import type { AppServices } from '../services';
+import { FeedbackCtrl } from './feedbackCtrl';
+import { FeedbackRatingCtrl } from './feedbackRatingCtrl';
 import { PlainStepCtrl } from './plainStepCtrl';
+import { SatisfactionOTPCtrl } from './satisfactionOTPCtrl';
 import type { StepHost } from './stepHost';
 
 /** The services a step's logic may be built from: domain services and devices, never the HTTP client or the database. */
@@ -58,9 +61,21 @@ export const STEP_REGISTRY: Readonly<Record<StepId, StepRegistration>> = Object.
   closure: PLAIN_STEP,
   closure_advanced: PLAIN_STEP,
   print_receipt: PLAIN_STEP,
-  feedback: PLAIN_STEP,
-  satisfaction_otp: PLAIN_STEP,
-  feedback_rating: PLAIN_STEP,
+  feedback: {
+    layout: 'feedback',
+    controller: 'FeedbackCtrl',
+    create: (host, { ticket, dialogs, platform }) => new FeedbackCtrl(host, { ticket, dialogs, logger: platform.logger }),
+  },
+  satisfaction_otp: {
+    layout: 'satisfaction_otp',
+    controller: 'SatisfactionOTPCtrl',
+    create: (host, { ticket, dialogs, platform }) => new SatisfactionOTPCtrl(host, { ticket, dialogs, logger: platform.logger }),
+  },
+  feedback_rating: {
+    layout: 'feedback_rating',
+    controller: 'FeedbackRatingCtrl',
+    create: (host, { ticket, dialogs, platform }) => new FeedbackRatingCtrl(host, { ticket, dialogs, logger: platform.logger }),
+  },
   customer_signature: PLAIN_STEP,
 });
 

@@ -1,0 +1,97 @@
+import type { Logger } from '../platform/log/logger';
+import { asError } from '../platform/errors';
+import type { Dialogs } from '../toolkit/contracts';
+import type { Ticket } from '../tickets/ticket';
+import { verifyPin } from './customerCodes';
+import { StepBaseCtrl } from './stepBaseCtrl';
+import type { StepHost } from './stepHost';
+
+/** A remark this short next to a wrong PIN is asked to be completed. */
+const MIN_REMARK_LENGTH = 5;
+
+export interface FeedbackStepDeps {
+  ticket: Pick<Ticket, 'update'>;
+  dialogs: Pick<Dialogs, 'alert' | 'systemAlert'>;
+  logger: Logger;
+}
+
+/**
+ * The customer's acknowledgement: the PIN the customer was given for the ticket, or a remark when
+ * the customer gives no PIN.
+ */
+export class FeedbackCtrl extends StepBaseCtrl {
+  readonly input = { pin: '', remark: '' };
+  /** The PIN in the field is the ticket's (on entry: the stored feedback says it was). */
+  verified = false;
+
+  constructor(
+    host: StepHost,
+    private readonly deps: FeedbackStepDeps,
+  ) {
+    super(host, {});
+    this.init();
+  }
+
+  init(): void {
+    const feedback = this.host.ticket.feedback;
+    const message = typeof feedback?.message === 'string' ? feedback.message : '';
+    if (feedback?.satisfied === true || message !== '') {
+      this.input.remark = message;
+      // A stored remark alone completes the step, but only a stored verification counts as one.
+      this.verified = feedback?.satisfied === true;
+      this.isCompleted = true;
+    }
+  }
+
+  enterPin(pin: unknown): void {
+    this.input.pin = typeof pin === 'string' ? pin : '';
+    this.verifyPin();
+  }
+
+  enterRemark(remark: unknown): void {
+    this.input.remark = typeof remark === 'string' ? remark : '';
+    this.verifyPin();
+  }
+
+  /** Runs on every change of the PIN or the remark. */
+  verifyPin(): void {
+    this.verified = verifyPin(this.input.pin, this.host.ticket.ack_pin);
+  }
+
+  get showVerifiedNote(): boolean {
+    return this.verified;
+  }
+
+  get showInvalidNote(): boolean {
+    return !this.verified && this.input.pin.length > 3 && this.remark.length < MIN_REMARK_LENGTH;
+  }
+
+  /** The remark as it is sent: blanks around it are not the customer's words. */
+  private get remark(): string {
+    return this.input.remark.trim();
+  }
+
+  protected async finishStep(): Promise<void> {
+    if (this.isCompleted) return this.host.next();
+    if (!this.verified && this.remark === '') {
+      await this.deps.dialogs.alert({
+        title: 'Customer Feedback Required!',
+        message: 'Please enter valid Customer satisfaction pin or Customer Remarks',
+        buttons: [{ text: 'OK' }],
+      });
+      return;
+    }
+    try {
+      await this.deps.ticket.update(this.host.id, {
+        action: 'FEEDBACK_RECIEVED',
+        feedback: { satisfied: this.verified, message: this.remark },
+      });
+    } catch (failure) {
+      this.deps.logger.error('the customer feedback could not be stored', failure);
+      this.deps.dialogs.systemAlert(asError(failure, 'The customer feedback could not be stored').message);
+      return;
+    }
+    this.isCompleted = true;
+    await this.host.next();
+  }
+}

@@ -1,0 +1,74 @@
+import type { Logger } from '../platform/log/logger';
+import { asError } from '../platform/errors';
+import type { Dialogs } from '../toolkit/contracts';
+import { deepCopy, isRecord } from '../tickets/copy';
+import type { FeedbackRecord } from '../tickets/record';
+import type { Ticket } from '../tickets/ticket';
+import { StepBaseCtrl } from './stepBaseCtrl';
+import type { StepHost } from './stepHost';
+
+export interface FeedbackRatingStepDeps {
+  ticket: Pick<Ticket, 'update'>;
+  dialogs: Pick<Dialogs, 'alert' | 'systemAlert'>;
+  logger: Logger;
+}
+
+function hasRating(feedback: FeedbackRecord | undefined): boolean {
+  const rating = feedback?.rating;
+  return typeof rating === 'number' && rating > 0;
+}
+
+/** The customer's star rating of the service and a remark. */
+export class FeedbackRatingCtrl extends StepBaseCtrl {
+  readonly input: { rating: number | undefined; remark: string } = { rating: undefined, remark: '' };
+  /** The stars offered, 1 to the widget's maximum. */
+  readonly stars: number[];
+
+  constructor(
+    host: StepHost,
+    private readonly deps: FeedbackRatingStepDeps,
+  ) {
+    super(host, {});
+    this.stars = Array.from({ length: host.MAX_RATING }, (_star, index) => index + 1);
+    this.init();
+  }
+
+  init(): void {
+    const feedback = this.host.ticket.feedback;
+    if (hasRating(feedback)) {
+      // The stars start empty even so: a stored rating is not shown again, only the remark.
+      this.input.remark = typeof feedback?.message === 'string' ? feedback.message : '';
+      this.isCompleted = true;
+    }
+  }
+
+  enterRemark(remark: unknown): void {
+    this.input.remark = typeof remark === 'string' ? remark : '';
+  }
+
+  /** Chooses a star; one outside the widget is ignored. */
+  rate(stars: number): void {
+    if (this.stars.includes(stars)) this.input.rating = stars;
+  }
+
+  protected async finishStep(): Promise<void> {
+    if (this.isCompleted) return this.host.next();
+    const rating = this.input.rating;
+    if (rating === undefined) {
+      await this.deps.dialogs.alert({ title: 'Customer Rating Required!', message: 'Please enter Rating', buttons: [{ text: 'OK' }] });
+      return;
+    }
+    // What the feedback record holds already (a satisfaction code given, say) goes along.
+    const stored = this.host.ticket.feedback;
+    const feedback: FeedbackRecord = { ...(isRecord(stored) ? deepCopy(stored) : {}), rating, message: this.input.remark.trim() };
+    try {
+      await this.deps.ticket.update(this.host.id, { action: 'FEEDBACK_RECIEVED', feedback });
+    } catch (failure) {
+      this.deps.logger.error('the service rating could not be stored', failure);
+      this.deps.dialogs.systemAlert(asError(failure, 'The service rating could not be stored').message);
+      return;
+    }
+    this.isCompleted = true;
+    await this.host.next();
+  }
+}
