@@ -1,16 +1,31 @@
 import type Database from 'better-sqlite3';
 
-/** Keys of requests already applied, per user, so that a repeated delivery changes nothing. */
+/** What a keyed request was: who sent it, to which ticket, which action, and a fingerprint of its body. */
+export interface KeyedRequest {
+  userId: string;
+  ticketId: string;
+  action: string;
+  /** Null for keys kept before fingerprints were: their bodies are unknown. */
+  bodyHash: string | null;
+}
+
+/** Keys of requests already applied, with what each was applied to, so that a repeated delivery changes nothing. */
 export class IdempotencyKeyRepository {
   constructor(private readonly db: Database.Database) {}
 
-  wasApplied(userId: string, key: string): boolean {
-    return this.db.prepare('SELECT 1 FROM idempotency_keys WHERE user_id = ? AND key = ?').get(userId, key) !== undefined;
+  /** The request a key was applied to, whoever sent it. */
+  applied(key: string): KeyedRequest | undefined {
+    const row = this.db
+      .prepare('SELECT user_id, ticket_id, action, request_hash FROM idempotency_keys WHERE key = ? LIMIT 1')
+      .get(key) as { user_id: string; ticket_id: string; action: string; request_hash: string | null } | undefined;
+    return row && { userId: row.user_id, ticketId: row.ticket_id, action: row.action, bodyHash: row.request_hash };
   }
 
-  remember(userId: string, key: string, ticketId: string, action: string, at: Date): void {
+  remember(key: string, request: KeyedRequest, at: Date): void {
     this.db
-      .prepare('INSERT INTO idempotency_keys (user_id, key, ticket_id, action, applied_at) VALUES (?, ?, ?, ?, ?)')
-      .run(userId, key, ticketId, action, at.toISOString());
+      .prepare(
+        'INSERT INTO idempotency_keys (user_id, key, ticket_id, action, request_hash, applied_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(request.userId, key, request.ticketId, request.action, request.bodyHash, at.toISOString());
   }
 }

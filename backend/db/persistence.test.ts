@@ -61,3 +61,30 @@ it('applies a changed demo password setting to a database seeded earlier', async
   expect(await attempt(TEST_PASSWORD)).toBe(true);
   await second.close();
 });
+
+it('still answers replays of keys kept in a database file made before keys held their request body', async () => {
+  const first = await seededServer({ dbFile });
+  const tech = await signIn(first, TECH);
+  const mine = (await tech.get('/api/core/ticket/', { where: { filter: 'my_accepted' } })).body.data as { records: { id: string }[] };
+  const ticketId = mine.records[0]?.id ?? '';
+  await first.close();
+
+  const old = new Database(dbFile);
+  old.exec(`DROP TABLE idempotency_keys;
+    CREATE TABLE idempotency_keys (user_id TEXT NOT NULL, key TEXT NOT NULL, ticket_id TEXT NOT NULL, action TEXT NOT NULL,
+      applied_at TEXT NOT NULL, PRIMARY KEY (user_id, key));`);
+  old.prepare("INSERT INTO idempotency_keys VALUES ('usr-tech-001', 'kept-key', ?, 'update', '2024-06-12T06:00:00.000Z')").run(ticketId);
+  old.close();
+
+  const second = await seededServer({ dbFile });
+  const headers = { 'idempotency-key': 'kept-key' };
+  const path = `/api/core/ticket/${ticketId}`;
+  expect((await tech.on(second).patch(`${path}/update`, { action: 'BARCODE_MATCHED', input_serial: 'S1' }, headers)).body.success).toBe(true);
+  expect((await tech.on(second).patch(`${path}/complete`, { action: 'FINISHED' }, headers)).status).toBe(422);
+  await second.close();
+
+  const db = new Database(dbFile, { readonly: true });
+  const events = db.prepare('SELECT COUNT(*) FROM ticket_events WHERE ticket_id = ?').pluck().get(ticketId);
+  db.close();
+  expect(events).toBe(0);
+});

@@ -60,9 +60,12 @@ const STATEMENTS = [
      key TEXT NOT NULL,
      ticket_id TEXT NOT NULL,
      action TEXT NOT NULL,
+     request_hash TEXT,
      applied_at TEXT NOT NULL,
      PRIMARY KEY (user_id, key)
    )`,
+  // A key is looked up whoever sent it, so that another user's reuse of it is seen.
+  'CREATE INDEX IF NOT EXISTS idempotency_keys_key ON idempotency_keys(key)',
   `CREATE TABLE IF NOT EXISTS catalogue_records (
      catalogue TEXT NOT NULL,
      id TEXT NOT NULL,
@@ -104,8 +107,15 @@ const STATEMENTS = [
    )`,
 ];
 
+/** Columns added since the first release, added to database files made before them. */
+const ADDED_COLUMNS = [{ table: 'idempotency_keys', column: 'request_hash', type: 'TEXT' }];
+
 export function createSchema(db: Database.Database): void {
   db.transaction(() => {
     for (const statement of STATEMENTS) db.prepare(statement).run();
+    for (const { table, column, type } of ADDED_COLUMNS) {
+      const columns = db.prepare(`SELECT name FROM pragma_table_info('${table}')`).pluck().all();
+      if (!columns.includes(column)) db.prepare(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`).run();
+    }
   })();
 }

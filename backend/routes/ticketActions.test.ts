@@ -194,7 +194,8 @@ describe('idempotency key', () => {
     const headers = { 'idempotency-key': 'entry-1' };
     expect((await tech.patch(path, entry, headers)).body.success).toBe(true);
     const after = await fetchTicket(ticket.id);
-    const again = await tech.patch(path, { ...entry, closed_on: '2024-06-12T06:10:00.000Z' }, headers);
+    const sameFieldsInAnotherOrder = Object.fromEntries(Object.entries(entry).reverse());
+    const again = await tech.patch(path, sameFieldsInAnotherOrder, headers);
     expect(again.body.success).toBe(true);
     expect(await fetchTicket(ticket.id)).toEqual(after);
     const history = historyOf(ticket.id);
@@ -213,6 +214,26 @@ describe('idempotency key', () => {
     expect((await tech.patch(path, entry, headers)).body.success).toBe(true);
     expect((await tech.patch(path, entry, { 'idempotency-key': 'entry-3' })).body.success).toBe(false);
     expect(await fetchTicket(ticket.id)).toEqual(reassigned);
+  });
+
+  const MATCHED: JsonRecord = { action: 'BARCODE_MATCHED', input_serial: 'S1' };
+  it.each([
+    ['on another ticket', async () => ({ client: tech, ticket: records(await tech.get('/api/core/ticket/', { where: { filter: 'my_accepted' } }))[1], action: 'update', body: MATCHED })],
+    ['for another action', async () => ({ client: tech, ticket: undefined, action: 'complete', body: { action: 'FINISHED' } })],
+    ['with another body', async () => ({ client: tech, ticket: undefined, action: 'update', body: { ...MATCHED, input_serial: 'S2' } })],
+    ['from another user', async () => ({ client: otherTech, ticket: records(await otherTech.get('/api/core/ticket/'))[0], action: 'update', body: MATCHED })],
+  ])('refuses a key applied before that comes again %s, and applies nothing', async (_case, reuse) => {
+    const applied = await first(tech, { filter: 'my_accepted' });
+    const headers = { 'idempotency-key': 'entry-4' };
+    expect((await tech.patch(`/api/core/ticket/${String(applied.id)}/update`, MATCHED, headers)).body.success).toBe(true);
+    const { client, ticket = applied, action, body } = await reuse();
+    const before = await fetchTicket(ticket.id);
+    const eventsBefore = historyOf(ticket.id).length;
+
+    const reply = await client.patch(`/api/core/ticket/${String(ticket.id)}/${action}`, body, headers);
+    expect(reply).toEqual({ status: 422, body: { success: false, data: null, error: { message: 'This Idempotency-Key was used for another request' } } });
+    expect(await fetchTicket(ticket.id)).toEqual(before);
+    expect(historyOf(ticket.id)).toHaveLength(eventsBefore);
   });
 });
 

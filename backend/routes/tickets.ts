@@ -4,6 +4,7 @@ import { actorOf } from '../auth/session';
 import type { TicketCondition } from '../db/tickets';
 import { bodyRecord } from '../http/bodies';
 import { fail, ok, refused } from '../http/envelope';
+import { bodyFingerprint, isSameRequest } from '../http/idempotency';
 import type { JsonRecord } from '../http/json';
 import { jsonQueryRecord, textQuery } from '../http/query';
 import { ASSIGN_ACTION, rightsRefusal, TICKET_ACTIONS, type TicketAction } from '../tickets/actions';
@@ -13,6 +14,7 @@ import type { ServerContext } from './context';
 
 const T = '/api/core/ticket/';
 const MAX_IDEMPOTENCY_KEY_LENGTH = 200;
+const KEY_REUSED = 'This Idempotency-Key was used for another request';
 /** Actions whose repeated delivery (the app's update log retrying) must not apply twice. */
 const IDEMPOTENT_ACTIONS = new Set(['update', 'complete']);
 
@@ -47,11 +49,13 @@ export function ticketRoutes(app: FastifyInstance, { repos, now }: ServerContext
       settings: settings(),
       assignee: assigneeId === undefined ? undefined : repos.users.findById(assigneeId),
     };
+    const keyed = { userId: actor.user.id, ticketId, action: name, bodyHash: key === undefined ? null : bodyFingerprint(body) };
     return repos.db.transaction(() => {
       const ticket = visible(actor, ticketId);
+      const applied = key === undefined ? undefined : repos.idempotencyKeys.applied(key);
       // An entry applied before is answered as done whatever became of the ticket since, so a
-      // resend after a lost reply never blocks the sender's queue.
-      if (key !== undefined && repos.idempotencyKeys.wasApplied(actor.user.id, key)) return ok({ record: ticket ?? null });
+      // resend after a lost reply never blocks the sender's queue; the key names that request only.
+      if (applied) return isSameRequest(applied, keyed) ? ok({ record: ticket ?? null }) : fail(reply, 422, KEY_REUSED);
       if (!ticket) return refused('No such ticket');
       const notAllowed = rightsRefusal(action, ticket, actor);
       if (notAllowed) return refused(notAllowed);
@@ -59,7 +63,7 @@ export function ticketRoutes(app: FastifyInstance, { repos, now }: ServerContext
       if (refusal) return refused(refusal);
       repos.tickets.save(ticket);
       repos.tickets.recordEvent(ticket.id, { action: name, actorId: actor.user.id, body, at: context.now.toISOString() });
-      if (key !== undefined) repos.idempotencyKeys.remember(actor.user.id, key, ticket.id, name, context.now);
+      if (key !== undefined) repos.idempotencyKeys.remember(key, keyed, context.now);
       return ok({ record: ticket });
     })();
   };

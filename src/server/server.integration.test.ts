@@ -108,7 +108,7 @@ describe('NetTicket against the reference server', () => {
     await expect(app.tickets.findById(String(first.id))).resolves.toMatchObject({ id: first.id });
   });
 
-  it('accepts a new ticket, and applies an update sent twice with one idempotency key once', async () => {
+  it('accepts a new ticket, applies an update sent twice with one idempotency key once, and refuses the key for another body', async () => {
     await signIn();
     const fresh = await app.tickets.find({ where: { filter: 'my_new' } });
     expect(fresh.records.length).toBeGreaterThan(0);
@@ -124,8 +124,10 @@ describe('NetTicket against the reference server', () => {
       updated_date: new Date(),
       media: { product_photo: photo(pixel) },
     });
-    await app.tickets.update(id, entry('AAAA'), `${id}-1`);
-    await app.tickets.update(id, entry('BBBB'), `${id}-1`);
+    const sent = entry('AAAA');
+    await app.tickets.update(id, sent, `${id}-1`);
+    await app.tickets.update(id, sent, `${id}-1`);
+    await expect(app.tickets.update(id, entry('BBBB'), `${id}-1`)).rejects.toBe(ServerError.NETWORK);
 
     const held = await app.tickets.findById(id);
     expect((held.media as Record<string, unknown>).product_photo).toEqual(photo('AAAA'));
