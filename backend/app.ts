@@ -1,8 +1,10 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
+import fastifyRateLimit from '@fastify/rate-limit';
 import { openDatabase } from './db/database';
 import { createRepositories } from './db/repositories';
 import { registerSessionCheck } from './auth/session';
+import { signInLimitsFrom, type SignInLimits } from './auth/signInLimits';
 import { BODY_LIMIT_BYTES, registerJsonBodies } from './http/bodies';
 import { connectionErrorReply, registerErrorReplies, routerErrorReply } from './http/errorReplies';
 import { accountRoutes } from './routes/account';
@@ -25,6 +27,8 @@ export interface ServerOptions {
   seed?: boolean;
   /** The server's clock (default: the system clock). */
   now?: () => Date;
+  /** Failed sign-ins allowed per number and per address (default: as the environment sets them). */
+  signInLimits?: SignInLimits;
   /** Log level of the server's own log (default 'silent'). */
   logLevel?: 'silent' | 'error' | 'warn' | 'info';
 }
@@ -50,11 +54,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   await app.register(fastifyCookie);
+  // Only counters that routes create and consult themselves: nothing is limited on its own.
+  await app.register(fastifyRateLimit, { global: false });
   registerJsonBodies(app);
   registerErrorReplies(app);
   registerSessionCheck(app, repos);
 
-  const context = { repos, now };
+  const context = { repos, now, signInLimits: options.signInLimits ?? signInLimitsFrom(process.env) };
   authRoutes(app, context);
   accountRoutes(app, context);
   ticketRoutes(app, context);

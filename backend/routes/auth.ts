@@ -6,6 +6,7 @@ import { bodyRecord } from '../http/bodies';
 import { textField, type JsonRecord } from '../http/json';
 import type { User } from '../db/users';
 import type { ServerContext } from './context';
+import { signInGuard, signInNumber } from '../auth/signInLimits';
 
 const MAX_CREDENTIAL_LENGTH = 200;
 const WRONG_CREDENTIALS = 'Invalid mobile number or password';
@@ -14,19 +15,34 @@ function profile(user: User): JsonRecord {
   return { id: user.id, name: user.name, role: user.role, mobile: user.mobile, email: user.email };
 }
 
-export function authRoutes(app: FastifyInstance, { repos }: ServerContext): void {
+/** Shown by the sign-in alert as it stands, so it names the wait in whole minutes. */
+function tooManyFailures(waitMs: number): string {
+  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+  return `Too many failed sign-ins. Please try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`;
+}
+
+export function authRoutes(app: FastifyInstance, { repos, signInLimits }: ServerContext): void {
+  const guard = signInGuard(app, signInLimits);
+
   app.post('/api/account/login', { config: { public: true } }, async (request, reply) => {
     const body = bodyRecord(request.body);
     if (!body) return fail(reply, 400, 'The sign-in body must be a JSON object');
-    const mobile = textField(body, 'uniq_id')?.trim() ?? '';
+    const mobile = signInNumber(body);
     const password = textField(body, 'password') ?? '';
     if (!mobile || !password) return refused('Please enter your mobile number and password');
+    // No credential is this long, so such an attempt cannot guess one and is not counted.
     if (mobile.length > MAX_CREDENTIAL_LENGTH || password.length > MAX_CREDENTIAL_LENGTH) {
       return refused(WRONG_CREDENTIALS);
+    }
+    const wait = await guard.attempt(request);
+    if (wait !== undefined) {
+      reply.header('retry-after', String(Math.ceil(wait / 1000)));
+      return refused(tooManyFailures(wait));
     }
     const found = repos.users.findCredentials(mobile);
     const valid = await verifyPassword(password, found?.passwordHash ?? UNKNOWN_USER_HASH);
     if (!found || !valid) return refused(WRONG_CREDENTIALS);
+    await guard.succeeded(request);
 
     const session = repos.sessions.open(found.user.id);
     reply.setCookie(SESSION_COOKIE, session.token, {
