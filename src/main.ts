@@ -25,6 +25,7 @@ import { BackKeyRegistry } from './toolkit/backKeyRegistry';
 import { ionicDialogs } from './toolkit/ionicDialogs';
 import { ionicHistoryRouter } from './toolkit/ionicHistoryRouter';
 import { ionicLoadingOverlay } from './toolkit/ionicLoadingOverlay';
+import { ionicSheets } from './toolkit/ionic/ionicSheets';
 import { ionicSurfaces } from './toolkit/ionicSurfaces';
 import { guardScreens } from './toolkit/guardScreens';
 import { registerSurfaceHandlers } from './toolkit/openSurfaces';
@@ -53,6 +54,7 @@ const services = createServices(platform, CONFIG, {
   navigation,
   loader: ionicLoadingOverlay(logger),
   dialogs: ionicDialogs((text) => window.alert(text)),
+  sheets: ionicSheets(logger),
 });
 vueApp.provide(SERVICES, services);
 // The router reads its guards as the first navigation reaches them, after this module has run.

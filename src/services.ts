@@ -1,5 +1,5 @@
 import type { Platform } from './platform/devices';
-import type { Dialogs, LoadingOverlay, Navigation } from './toolkit/contracts';
+import type { Dialogs, LoadingOverlay, Navigation, Sheets } from './toolkit/contracts';
 import { AppEvents } from './toolkit/events';
 import { AppValues } from './frame/app';
 import type { DeploymentConfig } from './frame/config';
@@ -23,6 +23,8 @@ export interface Toolkit {
   navigation: Navigation;
   loader: LoadingOverlay;
   dialogs: Dialogs;
+  /** Slide-up choice dialogs and anchored menus. */
+  sheets: Sheets;
 }
 
 /** The long-lived services of one app run, built once by the composition root. */

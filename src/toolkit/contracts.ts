@@ -43,6 +43,10 @@ export interface LoadingOverlay {
 export interface AlertButton {
   text: string;
   role?: 'cancel' | 'confirm';
+  /** Drawn in the alert (danger) colour. */
+  danger?: boolean;
+  /** Drawn in bold. */
+  bold?: boolean;
   /** Return false to keep the alert open. */
   handler?: (values: Record<string, string>) => void | boolean | Promise<void | boolean>;
 }
@@ -56,6 +60,8 @@ export interface AlertInput {
 
 export interface AlertOptions {
   title?: string;
+  /** A second line under the title. */
+  subtitle?: string;
   message?: string;
   inputs?: AlertInput[];
   buttons: AlertButton[];
@@ -116,8 +122,26 @@ export interface ChoiceDialogOptions<T> {
   emptyText?: string;
   /** Further buttons; each closes the dialog with its text as the outcome's `action`. */
   actions?: readonly string[];
+  /** Further buttons shown only while no rows are shown (a "Retry" beside "No Blue tooth devices found!"). */
+  emptyActions?: readonly string[];
   /** A search field over the rows: only rows whose value `matches` the typed text are shown. */
   search?: { placeholder: string; matches(value: T, text: string): boolean };
+  /**
+   * Runs when the confirm button, an action or a row of a "tap" dialog would close the dialog;
+   * resolving false keeps it open (a print that failed stays in its dialog). The Cancel button and
+   * the back key close without it.
+   */
+  beforeClose?: (outcome: ChoiceOutcome<T>) => boolean | void | Promise<boolean | void>;
+  /** Called once the dialog shows, with a handle on it: rows that arrive later, closing from logic. */
+  opened?: (dialog: OpenChoiceDialog<T>) => void;
+}
+
+/** A slide-up dialog while it is open, as the logic that opened it may change it. */
+export interface OpenChoiceDialog<T> {
+  /** Shows these rows instead of those it opened with; `marked` marks one of a radio dialog. */
+  showChoices(choices: readonly Choice<T>[], marked?: T): void;
+  /** Closes the dialog as cancelled. */
+  close(): void;
 }
 
 export type ChoiceOutcome<T> =

@@ -1,5 +1,6 @@
 import { alertController, toastController } from '@ionic/vue';
 import type { AlertButton, AlertOptions, Dialogs } from './contracts';
+import './ionic/alertButtons.css';
 
 const TOAST_DURATION_MS = 2000;
 
@@ -9,15 +10,17 @@ const TOAST_DURATION_MS = 2000;
  */
 export function ionicDialogs(systemAlert: (text: string) => void): Dialogs {
   return {
-    async alert({ title, message, inputs, buttons }: AlertOptions): Promise<string | undefined> {
+    async alert({ title, subtitle, message, inputs, buttons }: AlertOptions): Promise<string | undefined> {
       let pressed: string | undefined;
       const alert = await alertController.create({
         header: title,
+        subHeader: subtitle,
         message,
         inputs: (inputs ?? []).map((input) => ({ ...input })),
         buttons: buttons.map((button) => ({
           text: button.text,
           role: button.role,
+          cssClass: buttonClasses(button),
           handler: async (values: unknown) => {
             if ((await runHandler(button, values)) === false) return false;
             pressed = button.role ?? button.text;
@@ -37,6 +40,10 @@ export function ionicDialogs(systemAlert: (text: string) => void): Dialogs {
       await toast.present();
     },
   };
+}
+
+function buttonClasses({ danger, bold }: AlertButton): string[] {
+  return [danger ? 'alert-button-danger' : '', bold ? 'alert-button-bold' : ''].filter(Boolean);
 }
 
 function runHandler(button: AlertButton, values: unknown) {
