@@ -7,6 +7,7 @@ import { registerSessionCheck } from './auth/session';
 import { signInLimitsFrom, type SignInLimits } from './auth/signInLimits';
 import { BODY_LIMIT_BYTES, registerJsonBodies } from './http/bodies';
 import { connectionErrorReply, registerErrorReplies, routerErrorReply } from './http/errorReplies';
+import { validationError, VALIDATION_OPTIONS } from './http/schemas';
 import { accountRoutes } from './routes/account';
 import { appShellRoutes } from './routes/appShell';
 import { assetRoutes } from './routes/assets';
@@ -47,6 +48,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 100 },
     frameworkErrors: routerErrorReply,
     clientErrorHandler: connectionErrorReply,
+    ajv: { customOptions: VALIDATION_OPTIONS },
+    schemaErrorFormatter: validationError,
     logger: { level: options.logLevel ?? 'silent' },
   });
   app.addHook('onClose', async () => {

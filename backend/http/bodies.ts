@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { isRecord, type JsonRecord } from './json';
 
 /** Photos and signatures travel as data URLs inside update bodies. */
 export const BODY_LIMIT_BYTES = 20 * 1024 * 1024;
@@ -43,10 +42,4 @@ export function registerJsonBodies(app: FastifyInstance): void {
     if (nestedDeeperThan(parsed, MAX_BODY_DEPTH)) return done(new BadRequest('The request body is nested too deeply'), undefined);
     done(null, parsed);
   });
-}
-
-/** The body of an action as a record: none counts as an empty record, anything but an object is refused. */
-export function bodyRecord(body: unknown): JsonRecord | undefined {
-  if (body === undefined || body === null) return {};
-  return isRecord(body) ? body : undefined;
 }

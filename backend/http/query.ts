@@ -6,10 +6,8 @@ export type QueryRecord = { ok: true; value: JsonRecord | undefined } | { ok: fa
  * A record sent as JSON text in one query parameter (`where`, `options`). Absent or "null" gives no
  * record; anything that is not the JSON text of an object is refused.
  */
-export function jsonQueryRecord(query: unknown, name: string): QueryRecord {
-  const raw = isRecord(query) ? query[name] : undefined;
+export function jsonQueryRecord(raw: string | undefined, name: string): QueryRecord {
   if (raw === undefined) return { ok: true, value: undefined };
-  if (typeof raw !== 'string') return { ok: false, message: `"${name}" must be given once` };
   let parsed: unknown;
   try {
     parsed = JSON.parse(raw);
@@ -18,10 +16,4 @@ export function jsonQueryRecord(query: unknown, name: string): QueryRecord {
   }
   if (parsed === null) return { ok: true, value: undefined };
   return isRecord(parsed) ? { ok: true, value: parsed } : { ok: false, message: `"${name}" must be a JSON object` };
-}
-
-/** A plain text query parameter given once; undefined when absent or repeated. */
-export function textQuery(query: unknown, name: string): string | undefined {
-  const raw = isRecord(query) ? query[name] : undefined;
-  return typeof raw === 'string' ? raw : undefined;
 }

@@ -1,12 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { actorOf } from '../auth/session';
 import { fail, ok, refused } from '../http/envelope';
-import { bodyRecord, DEBUG_REPORT_LIMIT_BYTES } from '../http/bodies';
-import { textQuery } from '../http/query';
+import { DEBUG_REPORT_LIMIT_BYTES } from '../http/bodies';
+import { queryOf, text } from '../http/schemas';
 import type { JsonRecord } from '../http/json';
 import type { ServerContext } from './context';
 
-const MAX_PUSH_TOKEN_LENGTH = 4096;
+const PUSH_TOKEN_QUERY = {
+  ...queryOf(['token'], ['token']),
+  properties: { token: { type: 'string', maxLength: 4096 } },
+};
+const DEBUG_REPORT = { type: 'object', required: ['ticket'], properties: { ticket: text } };
 
 /** Minutes east of UTC of the server's own zone at that moment. */
 export function zoneOffsetMinutes(at: Date): number {
@@ -42,18 +46,17 @@ export function accountRoutes(app: FastifyInstance, { repos, now }: ServerContex
     return ok({ version: latest.version });
   });
 
-  app.patch('/api/account/fcm-token', async (request, reply) => {
-    const token = textQuery(request.query, 'token')?.trim();
+  const pushTokenRoute = { schema: { querystring: PUSH_TOKEN_QUERY } };
+  app.patch<{ Querystring: { token: string } }>('/api/account/fcm-token', pushTokenRoute, async (request, reply) => {
+    const token = request.query.token.trim();
     if (!token) return fail(reply, 400, 'The push token is missing');
-    if (token.length > MAX_PUSH_TOKEN_LENGTH) return fail(reply, 400, 'The push token is too long');
     repos.devices.registerPushToken(actorOf(request).user.id, token);
     return ok({ token });
   });
 
-  app.post('/api/account/debug-report', { bodyLimit: DEBUG_REPORT_LIMIT_BYTES }, async (request, reply) => {
-    const body = bodyRecord(request.body);
-    if (!body || typeof body.ticket !== 'string') return fail(reply, 400, 'The report must hold the tickets as text');
-    const id = repos.devices.saveDebugReport(actorOf(request).user.id, body.ticket);
+  const debugReportRoute = { bodyLimit: DEBUG_REPORT_LIMIT_BYTES, schema: { body: DEBUG_REPORT } };
+  app.post<{ Body: { ticket: string } }>('/api/account/debug-report', debugReportRoute, async (request) => {
+    const id = repos.devices.saveDebugReport(actorOf(request).user.id, request.body.ticket);
     return ok({ id });
   });
 }

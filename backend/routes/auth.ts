@@ -2,14 +2,17 @@ import type { FastifyInstance } from 'fastify';
 import { SESSION_COOKIE } from '../auth/session';
 import { UNKNOWN_USER_HASH, verifyPassword } from '../auth/password';
 import { fail, ok, refused } from '../http/envelope';
-import { bodyRecord } from '../http/bodies';
-import { textField, type JsonRecord } from '../http/json';
+import { isRecord, type JsonRecord } from '../http/json';
+import { bodyOf, text } from '../http/schemas';
 import type { User } from '../db/users';
 import type { ServerContext } from './context';
 import { signInGuard, signInNumber } from '../auth/signInLimits';
 
 const MAX_CREDENTIAL_LENGTH = 200;
 const WRONG_CREDENTIALS = 'Invalid mobile number or password';
+const MISSING_CREDENTIALS = 'Please enter your mobile number and password';
+const LOGIN = { config: { public: true }, schema: { body: bodyOf({ uniq_id: text, password: text }) }, attachValidation: true };
+type LoginRoute = { Body: { uniq_id?: string; password?: string } | null };
 
 function profile(user: User): JsonRecord {
   return { id: user.id, name: user.name, role: user.role, mobile: user.mobile, email: user.email };
@@ -24,12 +27,15 @@ function tooManyFailures(waitMs: number): string {
 export function authRoutes(app: FastifyInstance, { repos, signInLimits }: ServerContext): void {
   const guard = signInGuard(app, signInLimits);
 
-  app.post('/api/account/login', { config: { public: true } }, async (request, reply) => {
-    const body = bodyRecord(request.body);
-    if (!body) return fail(reply, 400, 'The sign-in body must be a JSON object');
-    const mobile = signInNumber(body);
-    const password = textField(body, 'password') ?? '';
-    if (!mobile || !password) return refused('Please enter your mobile number and password');
+  app.post<LoginRoute>('/api/account/login', LOGIN, async (request, reply) => {
+    // A field of the wrong type is answered as a missing one: the sign-in alert shows only the
+    // message of a reply that arrived.
+    if (request.validationError) {
+      return isRecord(request.body) ? refused(MISSING_CREDENTIALS) : fail(reply, 400, request.validationError.message);
+    }
+    const mobile = signInNumber(request.body);
+    const password = request.body?.password ?? '';
+    if (!mobile || !password) return refused(MISSING_CREDENTIALS);
     // No credential is this long, so such an attempt cannot guess one and is not counted.
     if (mobile.length > MAX_CREDENTIAL_LENGTH || password.length > MAX_CREDENTIAL_LENGTH) {
       return refused(WRONG_CREDENTIALS);

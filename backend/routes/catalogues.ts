@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Catalogue } from '../db/catalogues';
 import { fail, ok } from '../http/envelope';
 import { jsonQueryRecord } from '../http/query';
+import { queryOf } from '../http/schemas';
 import type { ServerContext } from './context';
 
 const PATHS: Record<Catalogue, string> = {
@@ -10,6 +11,9 @@ const PATHS: Record<Catalogue, string> = {
   defect_code: '/api/helpers/defect_code/',
   spare_part: '/api/core/spare_part/',
 };
+
+const CATALOGUE_QUERY = { schema: { querystring: queryOf(['where', 'options']) } };
+type CatalogueRoute = { Querystring: { where?: string; options?: string } };
 
 const MAX_RECORDS = 10_000;
 /** Phones may run up to ten minutes off the server's clock; a change that recent is always sent. */
@@ -31,10 +35,10 @@ function recordLimit(value: unknown): number {
 
 export function catalogueRoutes(app: FastifyInstance, { repos }: ServerContext): void {
   for (const [catalogue, path] of Object.entries(PATHS) as [Catalogue, string][]) {
-    app.get(path, async (request, reply) => {
-      const where = jsonQueryRecord(request.query, 'where');
+    app.get<CatalogueRoute>(path, CATALOGUE_QUERY, async (request, reply) => {
+      const where = jsonQueryRecord(request.query.where, 'where');
       if (!where.ok) return fail(reply, 400, where.message);
-      const options = jsonQueryRecord(request.query, 'options');
+      const options = jsonQueryRecord(request.query.options, 'options');
       if (!options.ok) return fail(reply, 400, options.message);
 
       const since = refreshTime(where.value?.last_updated);

@@ -3,7 +3,7 @@ import { actorOf } from '../auth/session';
 import type { TicketCondition } from '../db/tickets';
 import { isoDate } from '../http/json';
 import { ok, refused } from '../http/envelope';
-import { textQuery } from '../http/query';
+import { queryOf } from '../http/schemas';
 import { ageBreakdown } from '../tickets/counts';
 import { startOfDay, visibleTickets } from '../tickets/lists';
 import type { ServerContext } from './context';
@@ -12,9 +12,10 @@ const BREAKDOWN_CALLS: TicketCondition = { sql: "stype = 'breakdown'", params: [
 
 /** The summary of breakdown calls: unresolved ones by age, and those closed today by time to close. */
 export function countsRoutes(app: FastifyInstance, { repos, now }: ServerContext): void {
-  app.get('/api/core/dash/counts', async (request) => {
+  const countsQuery = { schema: { querystring: queryOf(['assignee']) } };
+  app.get<{ Querystring: { assignee?: string } }>('/api/core/dash/counts', countsQuery, async (request) => {
     const actor = actorOf(request);
-    const assignee = textQuery(request.query, 'assignee');
+    const assignee = request.query.assignee;
     if (assignee !== undefined && assignee !== 'self') return refused('Counts are given for "self" or for everyone visible');
     const scope = [...visibleTickets(actor), BREAKDOWN_CALLS];
     if (assignee === 'self') scope.push({ sql: 'assignee_id = ?', params: [actor.user.id] });

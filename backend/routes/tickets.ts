@@ -2,23 +2,34 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hasRight, TICKET_RIGHT_PREFIX, type Actor } from '../auth/rights';
 import { actorOf } from '../auth/session';
 import type { TicketCondition } from '../db/tickets';
-import { bodyRecord } from '../http/bodies';
 import { fail, ok, refused } from '../http/envelope';
 import { bodyFingerprint, isSameRequest } from '../http/idempotency';
 import type { JsonRecord } from '../http/json';
-import { jsonQueryRecord, textQuery } from '../http/query';
+import { jsonQueryRecord } from '../http/query';
+import { queryOf, type Schema } from '../http/schemas';
 import { ASSIGN_ACTION, rightsRefusal, TICKET_ACTIONS, type TicketAction } from '../tickets/actions';
 import { canUseList, findList, TICKET_LISTS, visibleTickets } from '../tickets/lists';
 import { assigneeIdOf, type TicketRecord } from '../tickets/ticket';
 import type { ServerContext } from './context';
 
 const T = '/api/core/ticket/';
-const MAX_IDEMPOTENCY_KEY_LENGTH = 200;
 const KEY_REUSED = 'This Idempotency-Key was used for another request';
 /** Actions whose repeated delivery (the app's update log retrying) must not apply twice. */
 const IDEMPOTENT_ACTIONS = new Set(['update', 'complete']);
+const KEY_HEADER: Schema = {
+  type: 'object',
+  properties: { 'idempotency-key': { type: 'string', minLength: 1, maxLength: 200 } },
+};
 
 type IdParams = { id: string };
+interface ActionRoute {
+  Params: IdParams & { assigneeId?: string };
+  Body: JsonRecord | null;
+  Headers: { 'idempotency-key'?: string };
+}
+interface ListRoute {
+  Querystring: { where?: string; search_string?: string };
+}
 
 export function ticketRoutes(app: FastifyInstance, { repos, now }: ServerContext): void {
   const visible = (actor: Actor, id: string): TicketRecord | undefined => {
@@ -34,15 +45,11 @@ export function ticketRoutes(app: FastifyInstance, { repos, now }: ServerContext
   };
 
   /** Checks, applies and records one action in a single transaction. */
-  const act = (request: FastifyRequest, reply: FastifyReply, action: TicketAction, name: string, ticketId: string) => {
+  const act = (request: FastifyRequest<ActionRoute>, reply: FastifyReply, action: TicketAction, name: string) => {
     const actor = actorOf(request);
-    const body = bodyRecord(request.body);
-    if (!body) return fail(reply, 400, 'The request body must be a JSON object');
+    const body = request.body ?? {};
     const key = IDEMPOTENT_ACTIONS.has(name) ? request.headers['idempotency-key'] : undefined;
-    if (Array.isArray(key) || (key !== undefined && (key === '' || key.length > MAX_IDEMPOTENCY_KEY_LENGTH))) {
-      return fail(reply, 400, 'The Idempotency-Key header must be one text of at most 200 characters');
-    }
-    const assigneeId = (request.params as { assigneeId?: string }).assigneeId;
+    const { id: ticketId, assigneeId } = request.params;
     const context = {
       actor,
       now: now(),
@@ -68,15 +75,15 @@ export function ticketRoutes(app: FastifyInstance, { repos, now }: ServerContext
     })();
   };
 
-  app.get(T, async (request, reply) => {
+  app.get<ListRoute>(T, { schema: { querystring: queryOf(['where', 'search_string']) } }, async (request, reply) => {
     const actor = actorOf(request);
     const scope = visibleTickets(actor);
-    const searchText = textQuery(request.query, 'search_string');
+    const searchText = request.query.search_string;
     if (searchText !== undefined) {
       const records = searchText.trim() === '' ? [] : repos.tickets.search(searchText, scope);
       return ok({ records, total: records.length });
     }
-    const where = jsonQueryRecord(request.query, 'where');
+    const where = jsonQueryRecord(request.query.where, 'where');
     if (!where.ok) return fail(reply, 400, where.message);
     if (!where.value) {
       const records = repos.tickets.list(scope);
@@ -126,15 +133,16 @@ export function ticketRoutes(app: FastifyInstance, { repos, now }: ServerContext
     return ok({ records, total: records.length });
   });
 
-  app.patch<{ Params: IdParams & { assigneeId: string } }>(`${T}:id/assignee/:assigneeId`, async (request, reply) =>
-    act(request, reply, ASSIGN_ACTION, 'assign', request.params.id),
+  app.patch<ActionRoute>(`${T}:id/assignee/:assigneeId`, { schema: { body: ASSIGN_ACTION.body } }, async (request, reply) =>
+    act(request, reply, ASSIGN_ACTION, 'assign'),
   );
 
-  app.patch<{ Params: IdParams & { action: string } }>(`${T}:id/:action`, async (request, reply) => {
-    const action = Object.prototype.hasOwnProperty.call(TICKET_ACTIONS, request.params.action)
-      ? TICKET_ACTIONS[request.params.action]
-      : undefined;
-    if (!action) return fail(reply, 404, `Unknown ticket action ${request.params.action}`);
-    return act(request, reply, action, request.params.action, request.params.id);
-  });
+  for (const [name, action] of Object.entries(TICKET_ACTIONS)) {
+    const schema = IDEMPOTENT_ACTIONS.has(name) ? { body: action.body, headers: KEY_HEADER } : { body: action.body };
+    app.patch<ActionRoute>(`${T}:id/${name}`, { schema }, async (request, reply) => act(request, reply, action, name));
+  }
+
+  app.patch<{ Params: IdParams & { action: string } }>(`${T}:id/:action`, async (request, reply) =>
+    fail(reply, 404, `Unknown ticket action ${request.params.action}`),
+  );
 }

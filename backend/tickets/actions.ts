@@ -1,8 +1,9 @@
 import { hasRight, TICKET_RIGHT_PREFIX, type Actor } from '../auth/rights';
 import type { User } from '../db/users';
 import { isoDate, isRecord, textField, valueAt, type Json, type JsonRecord } from '../http/json';
+import { bodyOf, listOf, orNull, positionStamp, record, text, type Schema } from '../http/schemas';
 import { assigneeIdOf, isSet, type TicketRecord } from './ticket';
-import { applyUpdateEntry } from './updateEntries';
+import { applyUpdateEntry, UPDATE_ENTRY } from './updateEntries';
 
 export interface ActionContext {
   actor: Actor;
@@ -13,10 +14,12 @@ export interface ActionContext {
   assignee?: User;
 }
 
-/** One ticket action: the right it needs, whether only the assignee may take it, and its effect. */
+/** One ticket action: the right it needs, whether only the assignee may take it, what it takes, and its effect. */
 export interface TicketAction {
   right: string;
   assigneeOnly: boolean;
+  /** The types of the body fields the action reads. */
+  body: Schema;
   /** Changes the ticket in place, or gives the reason for refusing (the ticket is then unchanged). */
   apply(ticket: TicketRecord, body: JsonRecord, context: ActionContext): string | undefined;
 }
@@ -37,12 +40,6 @@ function reasonIds(settings: JsonRecord, path: string, stype?: Json): string[] {
   });
 }
 
-function optionalText(body: JsonRecord, key: string): string | undefined | false {
-  const value = body[key];
-  if (value === undefined || value === null) return undefined;
-  return typeof value === 'string' ? value : false;
-}
-
 /** A position stamp is kept only when it is a pair of numbers. */
 function position(value: Json | undefined): JsonRecord | undefined {
   return isRecord(value) && typeof value.lat === 'number' && typeof value.lng === 'number'
@@ -53,6 +50,7 @@ function position(value: Json | undefined): JsonRecord | undefined {
 const accept: TicketAction = {
   right: `${TICKET_RIGHT_PREFIX}accept`,
   assigneeOnly: true,
+  body: bodyOf({ location: positionStamp }),
   apply(ticket, _body, { now }) {
     const finished = finishedRefusal(ticket);
     if (finished) return finished;
@@ -69,6 +67,7 @@ const accept: TicketAction = {
 const reject: TicketAction = {
   right: `${TICKET_RIGHT_PREFIX}reject`,
   assigneeOnly: true,
+  body: bodyOf({ reject_reason: text, location: positionStamp }),
   apply(ticket, body, { now }) {
     const finished = finishedRefusal(ticket);
     if (finished) return finished;
@@ -82,6 +81,7 @@ const reject: TicketAction = {
 const cancel: TicketAction = {
   right: `${TICKET_RIGHT_PREFIX}cancel`,
   assigneeOnly: false,
+  body: bodyOf({ cancellation_reason: text, cancellation_remarks: orNull(text), location: positionStamp }),
   apply(ticket, body, { now, settings }) {
     const finished = finishedRefusal(ticket);
     if (finished) return finished;
@@ -89,8 +89,7 @@ const cancel: TicketAction = {
     if (!reason || !reasonIds(settings, 'ticket.cancellation_reasons').includes(reason)) {
       return 'Please choose a cancellation reason';
     }
-    const remarks = optionalText(body, 'cancellation_remarks');
-    if (remarks === false) return 'Cancellation remarks must be text';
+    const remarks = textField(body, 'cancellation_remarks');
     Object.assign(ticket, {
       is_cancelled: true,
       cancellation_reason: reason,
@@ -104,6 +103,7 @@ const cancel: TicketAction = {
 const mark4revisit: TicketAction = {
   right: `${TICKET_RIGHT_PREFIX}mark4revisit`,
   assigneeOnly: false,
+  body: bodyOf({ revisit_reason: record, revisit_remarks: orNull(text), revisit_scheduled_on: orNull(text) }),
   apply(ticket, body, { settings }) {
     const finished = finishedRefusal(ticket);
     if (finished) return finished;
@@ -112,8 +112,7 @@ const mark4revisit: TicketAction = {
     if (!reasonId || !reasonIds(settings, 'ticket.rescheduled_reasons').includes(reasonId)) {
       return 'Please choose a reschedule reason';
     }
-    const remarks = optionalText(body, 'revisit_remarks');
-    if (remarks === false) return 'Reschedule remarks must be text';
+    const remarks = textField(body, 'revisit_remarks');
     const scheduled = body.revisit_scheduled_on;
     const scheduledOn = scheduled === undefined || scheduled === null ? null : isoDate(scheduled);
     if (scheduledOn === undefined) return 'The revisit date is not a date';
@@ -130,6 +129,13 @@ const mark4revisit: TicketAction = {
 const pause: TicketAction = {
   right: `${TICKET_RIGHT_PREFIX}pause`,
   assigneeOnly: true,
+  body: bodyOf({
+    paused_reason: text,
+    paused_remarks: orNull(text),
+    spares_required: orNull(listOf(record)),
+    paused_on: text,
+    location: positionStamp,
+  }),
   apply(ticket, body, { now, settings }) {
     const finished = finishedRefusal(ticket);
     if (finished) return finished;
@@ -137,10 +143,8 @@ const pause: TicketAction = {
     if (!reason || !reasonIds(settings, 'ticket.paused_reasons', ticket.stype).includes(reason)) {
       return 'Please choose a reason for putting the ticket on hold';
     }
-    const remarks = optionalText(body, 'paused_remarks');
-    if (remarks === false) return 'Hold remarks must be text';
+    const remarks = textField(body, 'paused_remarks');
     const spares = body.spares_required ?? [];
-    if (!Array.isArray(spares) || !spares.every(isRecord)) return 'The spares required must be a list of spare parts';
     const pausedOn = body.paused_on === undefined ? now.toISOString() : isoDate(body.paused_on);
     if (!pausedOn) return 'The hold time is not a date';
     Object.assign(ticket, { status: 'hold', paused_reason: reason, spares_required: spares, paused_on: pausedOn });
@@ -154,6 +158,7 @@ const pause: TicketAction = {
 const update: TicketAction = {
   right: `${TICKET_RIGHT_PREFIX}update`,
   assigneeOnly: true,
+  body: UPDATE_ENTRY,
   apply(ticket, body) {
     if (isSet(ticket, 'is_cancelled')) return 'The ticket has been cancelled';
     return applyUpdateEntry(ticket, body);
@@ -163,6 +168,7 @@ const update: TicketAction = {
 const complete: TicketAction = {
   right: `${TICKET_RIGHT_PREFIX}complete`,
   assigneeOnly: true,
+  body: UPDATE_ENTRY,
   apply(ticket, body, { now }) {
     if (isSet(ticket, 'is_cancelled')) return 'The ticket has been cancelled';
     if (body.action !== undefined && body.action !== 'FINISHED') return 'Only the finishing entry closes a ticket';
@@ -177,6 +183,7 @@ function wrongAllocationMark(marked: boolean): TicketAction {
   return {
     right: `${TICKET_RIGHT_PREFIX}${marked ? 'mark4wa' : 'unmarkwa'}`,
     assigneeOnly: false,
+    body: bodyOf(),
     apply(ticket, _body, { now }) {
       const finished = finishedRefusal(ticket);
       if (finished) return finished;
@@ -190,6 +197,7 @@ function wrongAllocationMark(marked: boolean): TicketAction {
 const assign: TicketAction = {
   right: `${TICKET_RIGHT_PREFIX}assign`,
   assigneeOnly: false,
+  body: bodyOf(),
   apply(ticket, _body, { now, assignee }) {
     const finished = finishedRefusal(ticket);
     if (finished) return finished;

@@ -1,5 +1,29 @@
 import { isRecord, type Json, type JsonRecord } from '../http/json';
+import { bodyOf, number, orNull, positionStamp, record, text } from '../http/schemas';
 import type { TicketRecord } from './ticket';
+
+/**
+ * The types of the entry fields the server reads or keeps. Each payload field may be absent (the app
+ * leaves out a field without a value) or null; which ones an action needs is checked when applying it.
+ */
+export const UPDATE_ENTRY = bodyOf({
+  action: text,
+  process: orNull(text),
+  updated_date: orNull(text),
+  location: positionStamp,
+  asset: orNull(record),
+  charges: orNull(record),
+  spares_cost: orNull(number),
+  total_cost: orNull(number),
+  service_provided_at: orNull(text),
+  legacy_service_provided_at: orNull(text),
+  closure_details: orNull(record),
+  media: orNull(record),
+  quality_data: orNull(record),
+  feedback: orNull(record),
+  input_serial: orNull(text),
+  closed_on: text,
+});
 
 /**
  * How each job-step entry of a ticket's update log changes the server's ticket. Only the fields an
