@@ -16,6 +16,7 @@ import { SparePart } from './catalogues/sparePart';
 import { DefectCode } from './catalogues/defectCode';
 import { NotificationService } from './tickets/notificationService';
 import { Ticket } from './tickets/ticket';
+import { SyncStatus } from './tickets/syncStatus';
 import { Boot } from './boot/boot';
 
 /** The screen toolkit as the services and screen logic see it. */
@@ -42,6 +43,7 @@ export interface AppServices extends Toolkit {
   catalogues: { assetTypes: AssetType; assetModels: AssetModel; spareParts: SparePart; defectCodes: DefectCode };
   notifications: NotificationService;
   ticket: Ticket;
+  syncStatus: SyncStatus;
   boot: Boot;
 }
 
@@ -105,6 +107,7 @@ export function createServices(platform: Platform, config: DeploymentConfig, too
     catalogues,
     notifications,
     ticket,
+    syncStatus: new SyncStatus({ network: platform.network, tickets: ticket, events }),
     boot,
   };
 }

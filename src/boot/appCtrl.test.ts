@@ -3,7 +3,7 @@ import type { Profile } from '../server/account';
 import { Error as ServerError } from '../server/errors';
 import { AppCtrl } from './appCtrl';
 
-function setUp(options: { deploymentType?: number; profile?: Profile; vname?: string; previous?: boolean } = {}) {
+function setUp(options: { deploymentType?: number; profile?: Profile; vname?: string; previous?: boolean; current?: string } = {}) {
   const seen: string[] = [];
   let finishLogout: (ok: boolean) => void = () => undefined;
   const account = {
@@ -30,7 +30,9 @@ function setUp(options: { deploymentType?: number; profile?: Profile; vname?: st
       nextViewIsRoot: () => void seen.push('root'),
       go: async (name) => void seen.push(`open ${name}`),
       hasPreviousScreen: () => options.previous ?? false,
+      currentRouteName: () => options.current,
     },
+    dialogs: { toast: async (message) => void seen.push(`toast ${message}`) },
     ticket: { find: async () => ({ records: [{ _id: 7, stype: 'breakdown', _updates: [{ action: 'PRODUCT_PHOTO' }] }] as never }) },
     logger: { info: () => undefined, error: () => undefined },
   });
@@ -113,6 +115,22 @@ describe('AppCtrl', () => {
     });
     expect(tap.preventDefault).toHaveBeenCalled();
     expect(tap.stopPropagation).toHaveBeenCalled();
-    expect(seen).toEqual([]);
+    expect(seen).toEqual(['toast Error report sent']);
+  });
+
+  it('"Send Error Report" tells when the report did not reach the server', async () => {
+    const { ctrl, seen, account } = setUp({ profile: tech });
+    account.sendDebugReport.mockRejectedValueOnce(ServerError.NETWORK);
+    await ctrl.sendErrorReport();
+    expect(seen).toEqual(['toast Error report could not be sent']);
+  });
+
+  it.each([
+    ['app.spares', ['Spare Parts']],
+    ['app.closed', ['My Recently Completed']],
+    ['app.ticket', []],
+  ])('marks the entry of the screen shown (%s): %o', (current, marked) => {
+    const { ctrl } = setUp({ profile: tech, current });
+    expect(ctrl.screenGroups.flat().filter((entry) => ctrl.isCurrent(entry)).map((entry) => entry.name)).toEqual(marked);
   });
 });

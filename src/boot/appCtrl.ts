@@ -3,18 +3,21 @@ import type { AppValues } from '../frame/app';
 import type { Logger } from '../platform/log/logger';
 import type { Account, Profile } from '../server/account';
 import type { Utils } from '../server/utils';
-import type { Navigation } from '../toolkit/contracts';
+import type { Dialogs, Navigation } from '../toolkit/contracts';
 import { uploadErrorReport, type ErrorReportDeps, type ReportTap } from './errorReport';
 import { Menu, type MenuEntry } from './menu';
 
 export const LOGGING_OUT_TEXT = 'Logging out...';
+export const REPORT_SENT_TEXT = 'Error report sent';
+export const REPORT_NOT_SENT_TEXT = 'Error report could not be sent';
 
 export interface AppCtrlDeps {
   account: Pick<Account, 'me' | 'logout'> & ErrorReportDeps['account'];
   app: Pick<AppValues, '_vname'>;
   config: Pick<DeploymentConfig, 'deployment_type'>;
   utils: Pick<Utils, 'showLoader' | 'hideLoader'>;
-  navigation: Pick<Navigation, 'go' | 'nextViewIsRoot' | 'hasPreviousScreen'>;
+  navigation: Pick<Navigation, 'go' | 'nextViewIsRoot' | 'hasPreviousScreen' | 'currentRouteName'>;
+  dialogs: Pick<Dialogs, 'toast'>;
   ticket: ErrorReportDeps['ticket'];
   logger: Logger;
 }
@@ -42,6 +45,8 @@ export class AppCtrl {
   version = '';
   /** A screen with a way back has its back arrow instead of the menu: the menu cannot be swiped open there. */
   menuEnabled = true;
+  /** The route shown beside the menu, so that its entry is marked. */
+  currentRoute: string | undefined = undefined;
 
   constructor(private readonly deps: AppCtrlDeps) {}
 
@@ -66,6 +71,12 @@ export class AppCtrl {
     this.dashboardShown = type === undefined || type === 0;
     this.version = app._vname ?? '';
     this.menuEnabled = !navigation.hasPreviousScreen();
+    this.currentRoute = navigation.currentRouteName();
+  }
+
+  /** The entry of the screen shown now; a screen opened from it (a ticket, a job step) marks nothing. */
+  isCurrent(entry: MenuEntry): boolean {
+    return entry.url === this.currentRoute;
   }
 
   /** The screen opened from the menu starts a new history, so it has the menu button, not a back arrow. */
@@ -87,8 +98,12 @@ export class AppCtrl {
     await this.open('login');
   }
 
-  sendErrorReport(tap?: ReportTap): Promise<void> {
-    const { account, ticket, logger } = this.deps;
-    return uploadErrorReport({ account, ticket, logger }, tap);
+  /** Tells with a toast whether the report reached the server; the menu stays as it is. */
+  async sendErrorReport(tap?: ReportTap): Promise<void> {
+    const { account, ticket, logger, dialogs } = this.deps;
+    const sent = await uploadErrorReport({ account, ticket, logger }, tap);
+    await dialogs.toast(sent ? REPORT_SENT_TEXT : REPORT_NOT_SENT_TEXT).catch((error: unknown) => {
+      logger.error('error report outcome not shown', error);
+    });
   }
 }

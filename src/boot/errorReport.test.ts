@@ -9,7 +9,9 @@ describe('uploadErrorReport', () => {
     const find = vi.fn(async () => ({ records }));
     const sendDebugReport = vi.fn(async () => undefined);
     const info: unknown[][] = [];
-    await uploadErrorReport({ ticket: { find }, account: { sendDebugReport }, logger: { info: (...p) => void info.push(p), error: () => undefined } });
+    await expect(
+      uploadErrorReport({ ticket: { find }, account: { sendDebugReport }, logger: { info: (...p) => void info.push(p), error: () => undefined } }),
+    ).resolves.toBe(true);
     expect(find).toHaveBeenCalledWith({});
     expect(sendDebugReport).toHaveBeenCalledWith({ ticket: JSON.stringify(records) });
     expect(info[0]).toEqual(['abt to upload error report']);
@@ -18,11 +20,11 @@ describe('uploadErrorReport', () => {
   it.each([
     ['the report is refused', async () => ({ records: [] }), () => Promise.reject(ServerError.NETWORK)],
     ['the tickets cannot be read', () => Promise.reject(new Error('store gone')), async () => undefined],
-  ])('settles quietly when %s', async (_case, find, sendDebugReport) => {
+  ])('answers that nothing was sent when %s', async (_case, find, sendDebugReport) => {
     const errors: unknown[] = [];
     await expect(
       uploadErrorReport({ ticket: { find }, account: { sendDebugReport }, logger: { info: () => undefined, error: (...p) => void errors.push(p) } }),
-    ).resolves.toBeUndefined();
+    ).resolves.toBe(false);
     expect(errors).toHaveLength(1);
   });
 });

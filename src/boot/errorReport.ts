@@ -16,17 +16,19 @@ export interface ErrorReportDeps {
 
 /**
  * Uploads every locally held ticket, exactly as stored (update logs and photos included), as one
- * JSON text. Nothing is shown to the user and the outcome is only logged: the report is a support
- * aid, not part of the user's work.
+ * JSON text. Answers whether the server took it; a failure is logged, never thrown: the report is
+ * a support aid, not part of the user's work.
  */
-export async function uploadErrorReport(deps: ErrorReportDeps, tap?: ReportTap): Promise<void> {
+export async function uploadErrorReport(deps: ErrorReportDeps, tap?: ReportTap): Promise<boolean> {
   deps.logger.info('abt to upload error report');
   tap?.preventDefault();
   tap?.stopPropagation();
   try {
     const { records } = await deps.ticket.find({});
     await deps.account.sendDebugReport({ ticket: JSON.stringify(records) });
+    return true;
   } catch (failure) {
     deps.logger.error('error report not uploaded', failure);
+    return false;
   }
 }

@@ -114,6 +114,13 @@ export interface ImageLoader {
   loadAsPngDataUrl(url: string, timeoutMs: number): Promise<string>;
 }
 
+/** Whether the device has a network connection (not whether the server can be reached). */
+export interface NetworkStatus {
+  online(): boolean;
+  /** Calls the handler on every change of the connection; returns the function that stops it. */
+  onChange(handler: (online: boolean) => void): () => void;
+}
+
 export interface AppLifecycle {
   /** Called when the page or app goes to the background: the last moment a phone reliably gives. */
   onHidden(handler: () => void): void;
@@ -140,6 +147,7 @@ export interface Platform {
   backButton: BackButtonSource;
   imageLoader: ImageLoader;
   lifecycle: AppLifecycle;
+  network: NetworkStatus;
   http: HttpTransport;
   keyValue: KeyValueStore;
   persistence: DocumentPersistence;

@@ -227,6 +227,18 @@ export class Ticket {
     return this.syncer.settled();
   }
 
+  /** How many update log entries of the local tickets wait for the sync; none while the store is not open. */
+  queuedEntries(): number {
+    const tickets = this.store.bind();
+    if (!tickets) return 0;
+    return tickets.find({ _is_dirty: true }).reduce((count, ticket) => count + (Array.isArray(ticket._updates) ? ticket._updates.length : 0), 0);
+  }
+
+  /** Calls the listener whenever a local ticket has changed, its update log included; returns the function that stops it. */
+  onTicketsChanged(listener: () => void): () => void {
+    return this.store.onSaved(listener);
+  }
+
   accept(id: string): Promise<ServerRecord> {
     return this.actions.accept(id);
   }

@@ -19,6 +19,7 @@ export class TicketNotHeldError extends Error {
  */
 export class TicketStore {
   private bound: TicketCollection | undefined;
+  private readonly saveListeners = new Set<() => void>();
 
   constructor(private readonly db: Pick<LocalDatabase, 'getModel' | 'flush'>) {}
 
@@ -48,6 +49,15 @@ export class TicketStore {
   /** Records a change for the automatic save. */
   save(ticket: StoredTicket): void {
     this.tickets.update(ticket);
+    for (const listener of [...this.saveListeners]) listener();
+  }
+
+  /** Calls the listener after every change saved; returns the function that stops it. */
+  onSaved(listener: () => void): () => void {
+    this.saveListeners.add(listener);
+    return () => {
+      this.saveListeners.delete(listener);
+    };
   }
 
   /** Writes pending changes now instead of at the next automatic save. */

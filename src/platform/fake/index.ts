@@ -12,6 +12,7 @@ import { FakeKeyboard } from '../keyboard/fake';
 import { MemoryKeyValueStore } from '../kv/memory';
 import { FakeAppLifecycle } from '../lifecycle/fake';
 import { recordingLogger, type RecordingLogger } from '../log/fake';
+import { FakeNetworkStatus } from '../network/fake';
 import { MemoryPersistence } from '../persistence/memory';
 import { FakePosition } from '../position/fake';
 import { FakePush } from '../push/fake';
@@ -36,6 +37,7 @@ export interface FakeDevices {
   backButton: FakeBackButton;
   imageLoader: FakeImageLoader;
   lifecycle: FakeAppLifecycle;
+  network: FakeNetworkStatus;
   http: FakeTransport;
   keyValue: MemoryKeyValueStore;
   persistence: MemoryPersistence;
@@ -65,6 +67,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     backButton: new FakeBackButton(),
     imageLoader: new FakeImageLoader(),
     lifecycle: new FakeAppLifecycle(),
+    network: new FakeNetworkStatus(),
     http: new FakeTransport(),
     keyValue: new MemoryKeyValueStore(),
     persistence: new MemoryPersistence(),

@@ -16,6 +16,7 @@ import { LocalStorageKeyValueStore } from '../kv/localStorage';
 import { NativeAppLifecycle } from '../lifecycle/native';
 import { consoleLogger } from '../log/console';
 import type { Logger } from '../log/logger';
+import { BrowserNetworkStatus } from '../network/browserEvents';
 import { IndexedDbPersistence } from '../persistence/indexedDb';
 import type { DocumentPersistence } from '../persistence/persistence';
 import { NativePosition } from '../position/native';
@@ -60,6 +61,7 @@ export function createNativePlatform(options: NativePlatformOptions = {}): Platf
     backButton: new NativeBackButton(logger, android),
     imageLoader: new CanvasImageLoader(browserDrawingSurfaces()),
     lifecycle: new NativeAppLifecycle(logger),
+    network: new BrowserNetworkStatus(),
     http: options.http ?? new CapacitorHttpTransport(),
     keyValue: options.keyValue ?? new LocalStorageKeyValueStore(),
     persistence: options.persistence ?? new IndexedDbPersistence(),

@@ -15,6 +15,7 @@ import { LocalStorageKeyValueStore } from '../kv/localStorage';
 import { WebAppLifecycle } from '../lifecycle/web';
 import { consoleLogger } from '../log/console';
 import type { Logger } from '../log/logger';
+import { BrowserNetworkStatus } from '../network/browserEvents';
 import { IndexedDbPersistence } from '../persistence/indexedDb';
 import type { DocumentPersistence } from '../persistence/persistence';
 import { WebPosition } from '../position/web';
@@ -52,6 +53,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     backButton: new WebBackButton(),
     imageLoader: new CanvasImageLoader(browserDrawingSurfaces()),
     lifecycle: new WebAppLifecycle(),
+    network: new BrowserNetworkStatus(),
     http: options.http ?? new FetchTransport(),
     keyValue: options.keyValue ?? new LocalStorageKeyValueStore(),
     persistence: options.persistence ?? new IndexedDbPersistence(),
