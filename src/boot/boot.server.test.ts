@@ -20,7 +20,7 @@ import { ApiClient } from '../server/apiClient';
 import { NetAssetModel, NetAssetType, NetDefectCode, NetSparePart } from '../server/netCatalogues';
 import { Utils } from '../server/utils';
 import { AppEvents } from '../toolkit/events';
-import { Boot, type LoaderStatus } from './boot';
+import { Boot } from './boot';
 
 const LOGO = 'data:image/png;base64,iVBORw0KGgo=';
 const CATALOGUE_KEYS = [
@@ -81,7 +81,7 @@ async function device() {
     now: () => clock,
   });
   const counted: number[] = [];
-  events.on('incrementLoaderStatus', (status) => counted.push((status as LoaderStatus).current));
+  events.on('incrementLoaderStatus', (status) => counted.push(status.current));
   const sizes = () => CATALOGUE_KEYS.map(([name]) => db.getModel(name)!.count());
   const refreshTimes = () => CATALOGUE_KEYS.map(([, key]) => kv.getItem(key));
   return {

@@ -18,7 +18,7 @@ import { ApiClient } from '../server/apiClient';
 import { NetAssetModel, NetAssetType, NetDefectCode, NetSparePart } from '../server/netCatalogues';
 import { Utils } from '../server/utils';
 import { AppEvents } from '../toolkit/events';
-import { Boot, type LoaderStatus } from './boot';
+import { Boot } from './boot';
 
 const LOGO = 'data:image/png;base64,iVBORw0KGgo=';
 const BOOTED_ONCE: Record<string, string> = {
@@ -77,8 +77,8 @@ async function graph(options: GraphOptions = {}) {
   });
   const counted: number[] = [];
   events.on('incrementLoaderStatus', (status) => {
-    expect((status as LoaderStatus).total).toBe(9);
-    counted.push((status as LoaderStatus).current);
+    expect(status.total).toBe(9);
+    counted.push(status.current);
   });
   const paths = () => transport.requests.map((r: HttpRequest) => new URL(r.url).pathname);
   return { boot, app, events, transport, kv, imageLoader, tickets, counted, paths };

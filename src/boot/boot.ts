@@ -1,14 +1,8 @@
 import type { Logger } from '../platform/log/logger';
-import type { AppEvents } from '../toolkit/events';
+import type { AppEvents, LoaderStatus } from '../toolkit/events';
 import { bootStages, type BootStageDeps } from './bootStages';
 import { checkTimeNZone, type ClockCheckResult } from './clockCheck';
 import type { BootStage } from './stage';
-
-/** What "incrementLoaderStatus" carries after each stage that succeeded. */
-export interface LoaderStatus {
-  current: number;
-  total: number;
-}
 
 export interface BootDeps extends BootStageDeps {
   app: BootStageDeps['app'] & { readonly platformInitialised: boolean };

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppEvents } from '../toolkit/events';
+import { AppEvents, type LoaderStatus } from '../toolkit/events';
+import { KV_KEYS } from '../platform/kv/keys';
+import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { Error as ServerError } from '../server/errors';
+import { Utils } from '../server/utils';
 import { BootCtrl } from './bootCtrl';
 
 function deferred<T>() {
@@ -15,10 +18,12 @@ function deferred<T>() {
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
+const noOverlay = { show: () => Promise.resolve(), showSpinner: () => Promise.resolve(), hide: () => Promise.resolve() };
+
 function setUp(stored: Record<string, string> = {}) {
   const run = deferred<void>();
   const terms = deferred<string | undefined>();
-  const kv = new Map(Object.entries(stored));
+  const kv = new MemoryKeyValueStore(stored);
   const events = new AppEvents();
   const opened: string[] = [];
   const roots: number[] = [];
@@ -27,6 +32,7 @@ function setUp(stored: Record<string, string> = {}) {
     getTermsNConditions: vi.fn(() => terms.promise),
     acceptTerms: vi.fn((): Promise<void> => Promise.resolve()),
     logout: vi.fn((): Promise<true> => Promise.resolve(true)),
+    forgetProfile: () => kv.removeItem(KV_KEYS.profile),
   };
   const ctrl = new BootCtrl({
     boot: {
@@ -35,7 +41,7 @@ function setUp(stored: Record<string, string> = {}) {
     },
     account,
     events,
-    kv: { getItem: (key) => kv.get(key) ?? null, removeItem: (key) => void kv.delete(key) },
+    utils: new Utils({ loader: noOverlay, position: { supported: false, getCurrentPosition: vi.fn() }, kv }),
     navigation: {
       nextViewIsRoot: () => void roots.push(opened.length),
       go: async (name) => void opened.push(name),
@@ -123,8 +129,7 @@ describe('BootCtrl', () => {
     events.emit('incrementLoaderStatus', { current: 4, total: 9 });
     events.emit('sessionRemoved');
     await flush();
-    expect(kv.has('profile')).toBe(false);
-    expect(kv.has('logo')).toBe(true);
+    expect(kv.entries()).toEqual({ logo: 'data:image/png;base64,AA' });
     expect(opened).toEqual(['login']);
 
     events.emit('incrementLoaderStatus', { current: 5, total: 9 });
@@ -188,7 +193,7 @@ describe('BootCtrl', () => {
   it('ignores progress events that carry no stage count', () => {
     const { ctrl, events } = setUp();
     void ctrl.enter();
-    events.emit('incrementLoaderStatus', 'garbage');
+    events.emit('incrementLoaderStatus', 'garbage' as unknown as LoaderStatus);
     expect(ctrl.progress.shown).toBe(false);
   });
 });

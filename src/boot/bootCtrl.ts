@@ -1,11 +1,10 @@
 import type { AppExitService } from '../platform/devices';
-import type { KeyValueStore } from '../platform/kv/keyValueStore';
 import type { Logger } from '../platform/log/logger';
 import type { Account } from '../server/account';
-import { isAllowedImageUrl } from '../server/urlAllowList';
+import type { Utils } from '../server/utils';
 import type { Navigation } from '../toolkit/contracts';
-import type { AppEvents } from '../toolkit/events';
-import type { Boot, LoaderStatus } from './boot';
+import type { AppEvents, LoaderStatus } from '../toolkit/events';
+import type { Boot } from './boot';
 
 /** The terms may be passed on this long after the server said there are none to accept. */
 export const TERMS_GATE_MS = 10;
@@ -14,9 +13,9 @@ export const TERMS_HEADING = 'Please scroll down and Accept to continue.';
 
 export interface BootCtrlDeps {
   boot: Pick<Boot, 'startProcess' | 'checkTimeNZone'>;
-  account: Pick<Account, 'getTermsNConditions' | 'acceptTerms' | 'logout'>;
+  account: Pick<Account, 'getTermsNConditions' | 'acceptTerms' | 'logout' | 'forgetProfile'>;
+  utils: Pick<Utils, 'getLogo'>;
   events: Pick<AppEvents, 'on'>;
-  kv: Pick<KeyValueStore, 'getItem' | 'removeItem'>;
   navigation: Pick<Navigation, 'go' | 'nextViewIsRoot'>;
   exit: Pick<AppExitService, 'supported' | 'exit'>;
   /** Makes the server's terms markup safe to render: no scripts, handlers or foreign frames. */
@@ -59,15 +58,14 @@ export class BootCtrl {
   }
 
   async enter(): Promise<void> {
-    const { navigation, events, kv, boot, logger } = this.deps;
+    const { navigation, events, utils, boot, logger } = this.deps;
     this.shown = true;
     navigation.nextViewIsRoot();
     this.stopListening = [
       events.on('sessionRemoved', () => this.sessionRemoved()),
       events.on('incrementLoaderStatus', (status) => this.showProgress(status)),
     ];
-    const logo = kv.getItem('logo');
-    this.logo = isAllowedImageUrl(logo) ? (logo ?? undefined) : undefined;
+    this.logo = utils.getLogo();
     // The clock check only reports, through its own events; the boot does not wait for it.
     boot.checkTimeNZone().catch(() => undefined);
 
@@ -149,14 +147,15 @@ export class BootCtrl {
     });
   }
 
-  private showProgress(status: unknown): void {
+  private showProgress(status: LoaderStatus): void {
+    // A payload that escaped the type checks is ignored rather than shown as a broken count.
     const { current, total } = (status ?? {}) as Partial<LoaderStatus>;
     if (typeof current !== 'number' || typeof total !== 'number') return;
     this.progress = { shown: true, current, total };
   }
 
   private sessionRemoved(): void {
-    this.deps.kv.removeItem('profile');
+    this.deps.account.forgetProfile();
     void this.leaveFor('login');
   }
 

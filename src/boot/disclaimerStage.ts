@@ -1,9 +1,9 @@
 import type { ApiRequest } from '../server/apiClient';
 import type { KeyValueStore } from '../platform/kv/keyValueStore';
+import { KV_KEYS } from '../platform/kv/keys';
 import type { Logger } from '../platform/log/logger';
 import { stopped, SUCCEEDED, type StageOutcome } from './stage';
 
-export const DISCLAIMER_KEY = 'disclaimer';
 export const DISCLAIMER_NOT_AVAILABLE = 'Disclaimer not available';
 
 export interface DisclaimerStageDeps {
@@ -24,14 +24,14 @@ function disclaimerOf(reply: unknown): string | undefined {
  * fetched again in every case and replaced. Without a stored text the run cannot go on without it.
  */
 export function disclaimerStage({ app, client, kv, logger }: DisclaimerStageDeps): Promise<StageOutcome> {
-  const held = kv.getItem(DISCLAIMER_KEY) !== null;
+  const held = kv.getItem(KV_KEYS.disclaimer) !== null;
   // A full URL, so the request goes out undecorated and without credentials.
   const fetching = Promise.resolve()
     .then(() => client.send({ method: 'GET', url: app.getDisclaimerUrl() }))
     .then((reply) => {
       const text = disclaimerOf(reply);
       if (text === undefined) throw new Error('the disclaimer reply holds no text in data');
-      kv.setItem(DISCLAIMER_KEY, text);
+      kv.setItem(KV_KEYS.disclaimer, text);
       return SUCCEEDED;
     })
     .catch((error: unknown) => {

@@ -1,10 +1,10 @@
 import type { ImageLoader } from '../platform/devices';
 import type { KeyValueStore } from '../platform/kv/keyValueStore';
+import { KV_KEYS } from '../platform/kv/keys';
 import type { Logger } from '../platform/log/logger';
 import { REQUEST_TIMEOUTS } from '../server/requestTimeouts';
 import { passedOver, SUCCEEDED, type StageOutcome } from './stage';
 
-export const LOGO_KEY = 'logo';
 
 export interface LogoStageDeps {
   app: { getLogoUrl(): string };
@@ -18,12 +18,12 @@ export interface LogoStageDeps {
  * loaded again in every case and replaces it. Without a stored logo a failed load is passed over.
  */
 export function logoStage({ app, imageLoader, kv, logger }: LogoStageDeps): Promise<StageOutcome> {
-  const held = kv.getItem(LOGO_KEY) !== null;
+  const held = kv.getItem(KV_KEYS.logo) !== null;
   const loading = Promise.resolve()
     .then(() => imageLoader.loadAsPngDataUrl(app.getLogoUrl(), REQUEST_TIMEOUTS.standard))
     .then(
       (dataUrl) => {
-        kv.setItem(LOGO_KEY, dataUrl);
+        kv.setItem(KV_KEYS.logo, dataUrl);
         return SUCCEEDED;
       },
       (error: unknown) => {

@@ -1,5 +1,6 @@
 import { containsText, type Collection, type CollectionName, type Condition, type Stored } from '../frame/database/collection';
 import type { KeyValueStore } from '../platform/kv/keyValueStore';
+import type { CatalogueRefreshKey } from '../platform/kv/keys';
 import type { Logger } from '../platform/log/logger';
 import type { CatalogueRecord } from './records';
 
@@ -28,7 +29,7 @@ export interface CatalogueStoreDeps {
 export interface CatalogueDefinition {
   collection: CollectionName;
   /** Key-value store key of the time of the last non-empty reply. */
-  refreshTimeKey: string;
+  refreshTimeKey: CatalogueRefreshKey;
 }
 
 export interface SearchResult<T extends CatalogueRecord> {

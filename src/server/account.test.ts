@@ -169,6 +169,24 @@ describe('sign-in and the signed-in user', () => {
     expect(h.account.me()).toBeUndefined();
   });
 
+  it('forgets the profile alone when the server has ended the session, without asking it', async () => {
+    const kept = { cfg: JSON.stringify(settings), role_def: JSON.stringify(roleDef), is_terms_accepted: 'true' };
+    const h = serverHarness({ kv: new MemoryKeyValueStore({ ...kept, profile: JSON.stringify(profile) }) });
+    const signedIn = async () => {
+      const answer = h.account.isLoggedIn();
+      await vi.advanceTimersByTimeAsync(10);
+      return answer;
+    };
+    expect(await signedIn()).toBe(true);
+
+    h.account.forgetProfile();
+
+    expect(h.kv.entries()).toEqual(kept);
+    expect(h.account.me()).toBeUndefined();
+    expect(await signedIn()).toBe(false);
+    expect(h.transport.requests).toEqual([]);
+  });
+
   it('answers false after 10 ms when no profile is stored', async () => {
     const h = serverHarness();
 

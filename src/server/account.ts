@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../platform/kv/keyValueStore';
+import { KV_KEYS, type KvKey, type KvText } from '../platform/kv/keys';
 import type { Logger } from '../platform/log/logger';
 import { isSuccessStatus, type ApiClient } from './apiClient';
 import { isRecord, refusalMessage, unwrapRecord } from './envelope';
@@ -40,15 +41,6 @@ export interface AccountDeps {
   logger: Logger;
 }
 
-/** Key-value store keys kept by the account. */
-export const ACCOUNT_KEYS = {
-  profile: 'profile',
-  roleDef: 'role_def',
-  settings: 'cfg',
-  termsAccepted: 'is_terms_accepted',
-  newTerms: 'new_terms',
-} as const;
-
 const ACCOUNT_PATH = '/api/account/';
 const SETTINGS_PATH = `${ACCOUNT_PATH}config/?ver=1`;
 const TERMS_PATH = `${ACCOUNT_PATH}terms-conditions`;
@@ -81,7 +73,7 @@ export class Account {
    */
   loadConfig(): Promise<true | Record<string, unknown>> {
     return new Promise((resolve, reject) => {
-      const stored = this.readRecord(ACCOUNT_KEYS.settings);
+      const stored = this.readRecord(KV_KEYS.settings);
       this.settings = stored.readable ? stored.value : undefined;
       // With a stored copy the answer is true whatever the reply, even one faster than 1 ms.
       const waitsForServer = this.settings === undefined;
@@ -126,23 +118,32 @@ export class Account {
     const data = unwrapRecord(reply);
     if (!isRecord(data.me)) throw ServerError.SERVER;
     const { kv } = this.deps;
-    kv.setItem(ACCOUNT_KEYS.profile, JSON.stringify(data.me));
-    if (data.def === undefined) kv.removeItem(ACCOUNT_KEYS.roleDef);
-    else kv.setItem(ACCOUNT_KEYS.roleDef, JSON.stringify(data.def));
+    kv.setItem(KV_KEYS.profile, JSON.stringify(data.me));
+    if (data.def === undefined) kv.removeItem(KV_KEYS.roleDef);
+    else kv.setItem(KV_KEYS.roleDef, JSON.stringify(data.def));
     return data;
   }
 
   /** Forgets who is signed in once the server has answered; settings, terms and data stay. */
   async logout(): Promise<true> {
     await this.deps.client.send({ method: 'GET', url: `${ACCOUNT_PATH}logout` });
-    this.deps.kv.removeItem(ACCOUNT_KEYS.profile);
-    this.deps.kv.removeItem(ACCOUNT_KEYS.roleDef);
+    this.deps.kv.removeItem(KV_KEYS.profile);
+    this.deps.kv.removeItem(KV_KEYS.roleDef);
     return true;
+  }
+
+  /**
+   * Forgets who is signed in without asking the server, as when the server has ended the session
+   * itself: only the profile goes; role definition, settings and terms stay.
+   */
+  forgetProfile(): void {
+    this.deps.kv.removeItem(KV_KEYS.profile);
+    this.profile = undefined;
   }
 
   /** The stored profile, read afresh; undefined when none is stored or it cannot be read. */
   me(): Profile | undefined {
-    const stored = this.readRecord(ACCOUNT_KEYS.profile);
+    const stored = this.readRecord(KV_KEYS.profile);
     return stored.readable ? (stored.value as Profile | undefined) : undefined;
   }
 
@@ -152,8 +153,8 @@ export class Account {
    * in-memory copies as they were.
    */
   isLoggedIn(): Promise<boolean | string> {
-    const profile = this.readRecord(ACCOUNT_KEYS.profile);
-    const roleDef = this.readRecord(ACCOUNT_KEYS.roleDef);
+    const profile = this.readRecord(KV_KEYS.profile);
+    const roleDef = this.readRecord(KV_KEYS.roleDef);
     if (!profile.readable) return Promise.resolve(`error ! ${profile.reason}`);
     if (!roleDef.readable) return Promise.resolve(`error ! ${roleDef.reason}`);
     this.profile = profile.value;
@@ -170,16 +171,16 @@ export class Account {
     return new Promise((resolve) => {
       const answer = once();
       const { kv } = this.deps;
-      const accepted = (): boolean => kv.getItem(ACCOUNT_KEYS.termsAccepted) === 'true';
-      const waiting = kv.getItem(ACCOUNT_KEYS.newTerms);
+      const accepted = (): boolean => kv.getItem(KV_KEYS.termsAccepted) === 'true';
+      const waiting = kv.getItem(KV_KEYS.newTerms);
       if (accepted()) answer(() => resolve(undefined));
       else if (waiting) answer(() => resolve(waiting));
       this.deps.client.send({ method: 'GET', url: TERMS_PATH }).then(
         (reply) => {
           const terms = isRecord(reply) ? reply.data : undefined;
           if (typeof terms === 'string' && terms !== '' && !accepted()) {
-            this.store(ACCOUNT_KEYS.termsAccepted, 'false');
-            this.store(ACCOUNT_KEYS.newTerms, terms);
+            this.store(KV_KEYS.termsAccepted, 'false');
+            this.store(KV_KEYS.newTerms, terms);
             answer(() => resolve(terms));
           }
           answer(() => resolve(undefined));
@@ -191,8 +192,8 @@ export class Account {
 
   async acceptTerms(): Promise<void> {
     await this.deps.client.send({ method: 'POST', url: TERMS_PATH });
-    this.deps.kv.setItem(ACCOUNT_KEYS.termsAccepted, 'true');
-    this.deps.kv.setItem(ACCOUNT_KEYS.newTerms, '');
+    this.deps.kv.setItem(KV_KEYS.termsAccepted, 'true');
+    this.deps.kv.setItem(KV_KEYS.newTerms, '');
   }
 
   /** Any 2xx reply counts, whole; a refusal fails with the server's reply body (undefined without an answer). */
@@ -214,11 +215,11 @@ export class Account {
 
   private storeSettings(data: Record<string, unknown>): void {
     const text = JSON.stringify(data);
-    if (this.store(ACCOUNT_KEYS.settings, text)) this.settings = JSON.parse(text) as Record<string, unknown>;
+    if (this.store(KV_KEYS.settings, text)) this.settings = JSON.parse(text) as Record<string, unknown>;
   }
 
   /** A write the store refuses (full, gone) is logged; what was held stays. */
-  private store(key: string, value: string): boolean {
+  private store<K extends KvKey>(key: K, value: KvText<K>): boolean {
     try {
       this.deps.kv.setItem(key, value);
       return true;
@@ -229,7 +230,7 @@ export class Account {
   }
 
   /** A stored JSON record: undefined when absent, unreadable when it is not the JSON text of a record. */
-  private readRecord(key: string): Parsed {
+  private readRecord(key: KvKey): Parsed {
     const text = this.deps.kv.getItem(key);
     if (text === null) return { readable: true, value: undefined };
     try {

@@ -1,9 +1,11 @@
 import type { PositionService } from '../platform/devices';
 import { asError } from '../platform/errors';
 import type { KeyValueStore } from '../platform/kv/keyValueStore';
+import { KV_KEYS } from '../platform/kv/keys';
 import type { Logger } from '../platform/log/logger';
 import type { LoadingOverlay } from '../toolkit/contracts';
 import { deepFind } from './deepFind';
+import { isAllowedImageUrl } from './urlAllowList';
 
 /** The last position fix: degrees, and the device time (ms since epoch) at which it arrived. */
 export interface PositionRecord {
@@ -60,8 +62,14 @@ export class Utils {
     return deepFind(record, path);
   }
 
+  /** The stored logo, when it is a picture a screen may show (an image data URL or a web address). */
+  getLogo(): string | undefined {
+    const logo = this.deps.kv.getItem(KV_KEYS.logo);
+    return logo !== null && isAllowedImageUrl(logo) ? logo : undefined;
+  }
+
   getDisclaimer(): string | undefined {
-    return this.deps.kv.getItem('disclaimer') ?? undefined;
+    return this.deps.kv.getItem(KV_KEYS.disclaimer) ?? undefined;
   }
 
   /** An overlay that fails to open or close is logged; the screen carries on. */

@@ -1,39 +1,60 @@
+/** What "incrementLoaderStatus" carries after each boot stage that succeeded. */
+export interface LoaderStatus {
+  current: number;
+  total: number;
+}
+
+/** Every application-wide event, by name, with the arguments it carries. */
+export interface AppEventMap {
+  /** The local database is open and the notification list started. */
+  platformInitialised: [];
+  /** The server answered 401 or 403: the session is gone. */
+  sessionRemoved: [];
+  incrementLoaderStatus: [status: LoaderStatus];
+  /** The device's time zone differs from the server's. */
+  zoneError: [];
+  /** The device's clock differs from the server's by more than the allowed window. */
+  timeError: [];
+  /** A push message arrived. */
+  FCM_TOKEN: [];
+}
+
+export type AppEventName = keyof AppEventMap;
+
+export type AppEventHandler<K extends AppEventName> = (...args: AppEventMap[K]) => void;
+
 /** Application-wide events: services tell screens about things through these, never by calling them. */
-export type AppEventName =
-  | 'platformInitialised'
-  | 'sessionRemoved'
-  | 'incrementLoaderStatus'
-  | 'zoneError'
-  | 'timeError'
-  | 'FCM_TOKEN';
-
-export type AppEventHandler = (...args: unknown[]) => void;
-
 export class AppEvents {
-  private readonly handlers = new Map<AppEventName, Set<AppEventHandler>>();
+  private readonly handlers = new Map<AppEventName, Set<unknown>>();
 
   /** Listens until the returned function is called. */
-  on(name: AppEventName, handler: AppEventHandler): () => void {
-    let set = this.handlers.get(name);
-    if (!set) {
-      set = new Set();
-      this.handlers.set(name, set);
-    }
+  on<K extends AppEventName>(name: K, handler: AppEventHandler<K>): () => void {
+    const set = this.listeners(name);
     set.add(handler);
     return () => {
       set.delete(handler);
     };
   }
 
-  once(name: AppEventName, handler: AppEventHandler): () => void {
-    const off = this.on(name, (...args) => {
+  once<K extends AppEventName>(name: K, handler: AppEventHandler<K>): () => void {
+    const off = this.on(name, (...args: AppEventMap[K]) => {
       off();
       handler(...args);
     });
     return off;
   }
 
-  emit(name: AppEventName, ...args: unknown[]): void {
-    for (const handler of [...(this.handlers.get(name) ?? [])]) handler(...args);
+  emit<K extends AppEventName>(name: K, ...args: AppEventMap[K]): void {
+    for (const handler of [...this.listeners(name)]) handler(...args);
+  }
+
+  private listeners<K extends AppEventName>(name: K): Set<AppEventHandler<K>> {
+    let set = this.handlers.get(name);
+    if (!set) {
+      set = new Set();
+      this.handlers.set(name, set);
+    }
+    // Only `on` adds to a name's set, and only handlers of that name's arguments.
+    return set as Set<AppEventHandler<K>>;
   }
 }

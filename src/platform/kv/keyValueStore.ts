@@ -1,6 +1,8 @@
-/** Texts kept across runs under string keys (records are stored as JSON text by their owners). */
+import type { KvKey, KvText } from './keys';
+
+/** Texts kept across runs under the app's keys (records are stored as JSON text by their owners). */
 export interface KeyValueStore {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-  removeItem(key: string): void;
+  getItem(key: KvKey): string | null;
+  setItem<K extends KvKey>(key: K, value: KvText<K>): void;
+  removeItem(key: KvKey): void;
 }
