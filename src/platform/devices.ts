@@ -88,6 +88,8 @@ export interface BluetoothDevice {
 }
 
 export interface BluetoothSerialService extends Capability {
+  /** The device to choose first when several are listed, where the link has one. */
+  readonly preferredAddress?: string;
   list(): Promise<BluetoothDevice[]>;
   connect(address: string): Promise<void>;
   write(text: string): Promise<void>;

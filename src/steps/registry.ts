@@ -2,6 +2,7 @@ import type { AppServices } from '../services';
 import { FeedbackCtrl } from './feedbackCtrl';
 import { FeedbackRatingCtrl } from './feedbackRatingCtrl';
 import { PlainStepCtrl } from './plainStepCtrl';
+import { PrintReceiptCtrl } from './printReceiptCtrl';
 import { SatisfactionOTPCtrl } from './satisfactionOTPCtrl';
 import type { StepHost } from './stepHost';
 
@@ -60,7 +61,12 @@ export const STEP_REGISTRY: Readonly<Record<StepId, StepRegistration>> = Object.
   quality_data: PLAIN_STEP,
   closure: PLAIN_STEP,
   closure_advanced: PLAIN_STEP,
-  print_receipt: PLAIN_STEP,
+  print_receipt: {
+    layout: 'print_receipt',
+    controller: 'PrintReceiptCtrl',
+    create: (host, { ticket, account, sheets, dialogs, platform }) =>
+      new PrintReceiptCtrl(host, { ticket, account, sheets, dialogs, bluetooth: platform.bluetooth, logger: platform.logger }),
+  },
   feedback: {
     layout: 'feedback',
     controller: 'FeedbackCtrl',

@@ -70,9 +70,10 @@ describe('phone Bluetooth serial link', () => {
 });
 
 describe('browser Bluetooth serial link', () => {
-  it('offers the two sample printers and prints the receipt to the log', async () => {
+  it('offers the two sample printers, the first one chosen, and prints the receipt to the log', async () => {
     const logger = recordingLogger();
     const link = new WebBluetoothSerial(logger);
+    expect(link.preferredAddress).toBe('XXXXX');
     await expect(link.list()).resolves.toEqual([
       { name: 'BT 0001', address: 'XXXXX' },
       { name: 'BT 0002', address: 'XXXXXZZ' },

@@ -12,6 +12,7 @@ export const SAMPLE_PRINTERS: readonly BluetoothDevice[] = [
 
 export class WebBluetoothSerial implements BluetoothSerialService {
   readonly supported = true;
+  readonly preferredAddress = SAMPLE_PRINTERS[0].address;
 
   constructor(private readonly logger: Logger) {}
 

@@ -1,20 +1,16 @@
-import type { AlertOptions, Dialogs } from '../../toolkit/contracts';
+import type { AlertOptions } from '../../toolkit/contracts';
+import { FakeDialogs } from '../../toolkit/testing/fakeDialogs';
 import { ticketHarness } from '../../tickets/testing/harness';
 import type { TicketRecord, UpdateEntry } from '../../tickets/record';
 import { FakeHost } from './fakeHost';
 
-/** Alerts as the user sees them: each is closed with OK at once, and plain system alerts by their text. */
-export class SeenDialogs implements Pick<Dialogs, 'alert' | 'systemAlert'> {
-  readonly alerts: AlertOptions[] = [];
-  readonly systemAlerts: string[] = [];
-
-  alert(options: AlertOptions): Promise<string | undefined> {
-    this.alerts.push(options);
-    return Promise.resolve(options.buttons[0]?.text);
-  }
-
-  systemAlert(text: string): void {
-    this.systemAlerts.push(text);
+/** Alerts that the user closes with their first button as soon as they show. */
+export class SeenDialogs extends FakeDialogs {
+  override alert(options: AlertOptions): Promise<string | undefined> {
+    const closed = super.alert(options);
+    const first = options.buttons[0];
+    if (first) void this.tap(first.text);
+    return closed;
   }
 
   /** Title and text of each alert, in order. */
@@ -39,9 +35,13 @@ export async function stepWorld(ticket: TicketRecord, settings: Record<string, u
     dialogs,
     deps: { ticket: harness.ticket, dialogs, logger: harness.logger },
     /** The entries queued for the server, as the server will receive their payload. */
-    queued(): Array<Omit<UpdateEntry, 'process' | 'updated_date' | '_idempotency_key'>> {
+    queued(): UpdateEntry[] {
       const entries = harness.tickets().findOne({ id: ticket.id })?._updates ?? [];
-      return entries.map(({ process: _p, updated_date: _d, _idempotency_key: _k, ...payload }) => payload);
+      return entries.map((entry) => {
+        const payload: UpdateEntry = { ...entry };
+        for (const bookkeeping of ['process', 'updated_date', '_idempotency_key']) delete payload[bookkeeping];
+        return payload;
+      });
     },
     /** The ticket as the device holds it now. */
     stored: () => harness.tickets().findOne({ id: ticket.id })!,
