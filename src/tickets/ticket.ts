@@ -169,6 +169,16 @@ export class Ticket {
     return held;
   }
 
+  /** The ticket held on the device under that id, at once. */
+  findHeld(id: TicketId): StoredTicket | undefined {
+    return this.store.byId(id);
+  }
+
+  /** Keeps a ticket the server sent on the device, unless one with its id is held; answers with the held ticket. */
+  keep(record: TicketRecord): StoredTicket {
+    return this.store.byId(record.id) ?? this.store.tickets.insert(deepCopy(record));
+  }
+
   getCancellationReasons(): ReasonEntry[] | undefined {
     return reasonList(this.deps.account.config('ticket.cancellation_reasons'));
   }

@@ -16,6 +16,11 @@ function readDate(value: unknown): Dayjs | undefined {
   return date.isValid() ? date : undefined;
 }
 
+/** The value is a date-time that can be read. */
+export function isReadableDate(value: unknown): boolean {
+  return readDate(value) !== undefined;
+}
+
 /** The date-time in local time in the given format; "" when there is none or it cannot be read. */
 export function dateFormat(value: unknown, format = 'D-MM-YYYY'): string {
   return readDate(value)?.format(format) ?? '';

@@ -27,6 +27,8 @@ export interface TicketHarnessOptions<T extends HttpTransport> {
   settings?: Record<string, unknown>;
   /** Product models in the local catalogue, looked up by name and product type name. */
   models?: Record<string, unknown>[];
+  /** The build's deployment type, which chooses the step list; 2 unless given. */
+  deploymentType?: number;
 }
 
 let entryCount = 0;
@@ -50,7 +52,7 @@ export async function ticketHarness<T extends HttpTransport = FakeTransport>(opt
     utils: { getLocation: () => ({ ...fix }) as PositionRecord | Record<string, never> },
     notifications,
     netTicket: new NetTicket(server.client),
-    config: { STEPS: buildSteps(2) },
+    config: { STEPS: buildSteps(options.deploymentType ?? 2) },
     catalogues: {
       assetTypes: { findOne: () => null },
       assetModels: {

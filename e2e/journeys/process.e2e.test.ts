@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { openPhonePage } from '../support/browser';
+import { journeyFixture, signIn } from '../support/journey';
+
+interface ServerTicket {
+  id: string;
+  public_id: string;
+  status: string;
+  [field: string]: unknown;
+}
+
+function shownScreen(page: Page): Locator {
+  return page.locator('#menu-content > .ion-page:not(.ion-page-hidden)').last();
+}
+
+async function serverList(page: Page, origin: string, where: Record<string, string>): Promise<ServerTicket[]> {
+  const reply = await page.request.get(`${origin}/api/core/ticket/`, { params: { where: JSON.stringify(where) } });
+  return ((await reply.json()) as { data: { records: ServerTicket[] } }).data.records;
+}
+
+async function serverTicket(page: Page, origin: string, id: string): Promise<ServerTicket> {
+  const reply = await page.request.get(`${origin}/api/core/ticket/${id}`);
+  return ((await reply.json()) as { data: { record: ServerTicket } }).data.record;
+}
+
+/** Opens a screen by its address from the one shown, as a link inside the app would. */
+async function openAddress(page: Page, hash: string): Promise<void> {
+  await page.evaluate((to) => (window.location.hash = to), hash);
+}
+
+const SHOTS = process.env.SHOTS_DIR;
+
+describe('job screen', () => {
+  const journey = journeyFixture();
+
+  it('walks an accepted ticket through its steps to "Success!" and leaves the closed job on OK', async () => {
+    const page = await openPhonePage(journey.browser);
+    const failures: string[] = [];
+    page.on('pageerror', (error) => failures.push(error.message));
+    const { origin } = journey.app;
+    await signIn(page, origin);
+    const accepted = await serverList(page, origin, { filter: 'my_accepted' });
+    const target = accepted.find((ticket) => ticket.status === 'open');
+    if (!target) throw new Error('the demo data has no open accepted ticket');
+
+    await openAddress(page, `#/app/ticket/${target.id}`);
+    await page.waitForURL(new RegExp(`#/app/ticket/${target.id}$`));
+    await openAddress(page, `#/app/process/${target.id}`);
+    const screen = shownScreen(page);
+    await screen.getByRole('heading', { name: `Ticket: ${target.public_id}` }).waitFor();
+    const steps = screen.getByRole('list', { name: 'Steps' });
+    const step = screen.getByRole('region', { name: 'Step' });
+
+    // The first step is shown in place of the job screen's address.
+    await page.waitForURL(new RegExp(`#/app/process/${target.id}/asset_details$`));
+    await expect.poll(() => steps.getByRole('listitem').allInnerTexts()).toEqual(['Product Details']);
+    // The demo settings offer the pause from the details screen, so no step offers STOP.
+    expect(await step.getByRole('button', { name: 'STOP' }).count()).toBe(0);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/process-first.png` });
+
+    // The demo settings ask for the customer's satisfaction code instead of a rating when the ticket has both codes.
+    const full = await serverTicket(page, origin, target.id);
+    const withCodes = Boolean(full.satisfaction_code) && Boolean(full.dissatisfaction_code);
+    const names = ['Product Details', 'Closure Details', 'Cash Receipt', 'Equipment Photo', 'Warranty Card', withCodes ? 'Satisfaction' : 'Feedback', 'Signature'];
+    // What the user does on a step before its main button; a step without an entry needs nothing.
+    const work: Record<string, () => Promise<void>> = {
+      Satisfaction: () => step.getByLabel('Satisfaction OTP').fill(String(full.satisfaction_code)),
+    };
+    for (const [index, name] of names.slice(0, -1).entries()) {
+      await work[name]?.();
+      await step.getByRole('button', { name: 'Next' }).click();
+      await expect.poll(() => steps.getByRole('img', { name: 'done' }).count()).toBe(index + 1);
+      // The list shows the steps done and, last, the one now shown.
+      await expect.poll(() => steps.getByRole('listitem').allInnerTexts()).toEqual(names.slice(0, index + 2));
+    }
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/process-last.png` });
+
+    // Going back to a step done shows it again in place, keeping the marks; finishing it again moves on.
+    await steps.getByText('Closure Details').click();
+    await page.waitForURL(new RegExp(`#/app/process/${target.id}/closure_advanced$`));
+    await expect.poll(() => steps.getByRole('listitem').allInnerTexts()).toEqual(names.slice(0, -1));
+    expect(await steps.getByRole('img', { name: 'done' }).count()).toBe(6);
+    const beforeLast = names.at(-2)!;
+    await steps.getByText(beforeLast).click();
+    await work[beforeLast]?.();
+    await step.getByRole('button', { name: 'Next' }).click();
+    await page.waitForURL(new RegExp(`#/app/process/${target.id}/customer_signature$`));
+
+    await step.getByRole('button', { name: 'Done' }).click();
+    const success = page.getByRole('alertdialog', { name: 'Success!' });
+    await success.waitFor();
+    expect(await success.innerText()).toContain(`The ticket ${target.public_id} has been completed.`);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/process-success.png` });
+    await success.getByRole('button', { name: 'OK' }).click();
+
+    // Opened here by its address, the job screen has no screen before it to go back to: it leads home.
+    await page.waitForURL(/#\/app\/home$/);
+    await expect.poll(async () => (await serverTicket(page, origin, target.id)).status).toBe('closed');
+    expect(failures).toEqual([]);
+  });
+});

@@ -1,0 +1,258 @@
+import type { DeploymentConfig } from '../frame/config';
+import type { StepDescriptor } from '../frame/steps';
+import type { Logger } from '../platform/log/logger';
+import type { Account } from '../server/account';
+import { deepCopy } from '../tickets/copy';
+import { isMine } from '../tickets/ownership';
+import { isTicketRecord, type TicketRecord } from '../tickets/record';
+import type { Ticket } from '../tickets/ticket';
+import type { Dialogs, LoadingOverlay, Navigation } from '../toolkit/contracts';
+import { fromNow, isReadableDate } from '../widgets/filters';
+import type { StepHost } from './stepHost';
+import { stepsToDrop } from './trimSteps';
+
+export interface ProcessCtrlDeps {
+  tickets: Pick<Ticket, 'getSteps' | 'findById' | 'findHeld' | 'keep' | 'finish'>;
+  account: Pick<Account, 'config' | 'me'>;
+  config: Pick<DeploymentConfig, 'deployment_type'>;
+  navigation: Pick<Navigation, 'replace' | 'go' | 'back' | 'hasPreviousScreen' | 'nextViewIsRoot'>;
+  loader: Pick<LoadingOverlay, 'show' | 'hide'>;
+  dialogs: Pick<Dialogs, 'alert'>;
+  logger: Logger;
+  now?: () => Date;
+}
+
+/** A step as the step list shows it: its position in the job's list, its name and its done mark. */
+export interface ListedStep {
+  position: number;
+  name: string;
+  done: boolean;
+}
+
+/** Wait before the job is closed, once the closing overlay is up. */
+const CLOSE_DELAY_MS = 1;
+
+/** The closing message: the user's name, the ticket's number and how long the call took. */
+export function successText(name: string, publicId: unknown, elapsed: string): string {
+  return [
+    'Dear',
+    `${name},`,
+    'congratulations. The ticket',
+    String(publicId ?? ''),
+    'has been completed. The response time for this call is',
+    `${elapsed}.`,
+    'Please press OK to exit.',
+  ].join(' ');
+}
+
+/**
+ * The job screen: walks one ticket through the build's steps, trimmed for that ticket, with the
+ * current step's screen under the list of the steps done so far, and closes the job after the last.
+ * Built afresh on every visit, so the list and its marks start over each time.
+ */
+export class ProcessCtrl {
+  readonly MAX_RATING = 5;
+  ticket: TicketRecord;
+  steps: StepDescriptor[];
+  selected: StepDescriptor | undefined;
+  pause_action_from_details = false;
+  /** Closing has started; cleared again only when closing failed. */
+  ongoing = false;
+  /** The ticket is loaded and its steps trimmed. */
+  loaded = false;
+  /** The host of the step whose screen is shown. */
+  host: StepHost | undefined;
+  /** Counts the requests to scroll the content to its bottom, where the step screen is. */
+  scrolls = 0;
+  private readonly now: () => Date;
+
+  constructor(
+    private readonly deps: ProcessCtrlDeps,
+    readonly id: string,
+  ) {
+    this.now = deps.now ?? (() => new Date());
+    this.ticket = { id };
+    this.steps = deps.tickets.getSteps();
+    this.selected = this.steps[0];
+  }
+
+  get title(): string {
+    return `Ticket: ${this.ticket.public_id ?? ''}`;
+  }
+
+  /** The steps done and the current one, in list order. */
+  get listedSteps(): ListedStep[] {
+    return this.steps.flatMap((step, position) =>
+      step.isCompleted === true || (this.loaded && step === this.selected)
+        ? [{ position, name: step.name, done: step.isCompleted === true }]
+        : [],
+    );
+  }
+
+  async enter(): Promise<void> {
+    this.pause_action_from_details = this.deps.account.config('ticket.pause_action_from_details') === true;
+    this.ongoing = false;
+    let held: TicketRecord | undefined;
+    await this.deps.loader.show();
+    try {
+      held = await this.heldTicket();
+    } catch (error) {
+      this.deps.logger.error(`job: the ticket ${this.id} could not be loaded`, error);
+    } finally {
+      await this.deps.loader.hide();
+    }
+    if (!held) {
+      await this.deps.dialogs.alert({
+        title: 'Not Found!',
+        message: 'Please check your internet connection and try again.',
+        buttons: [{ text: 'OK' }],
+      });
+      this.deps.navigation.back();
+      return;
+    }
+    this.ticket = deepCopy(held);
+    for (const id of stepsToDrop(this.ticket, this.deps.config.deployment_type, (path) => this.deps.account.config(path))) {
+      this.removeStep(id);
+    }
+    this.steps.forEach((step, position) => {
+      if (position < this.steps.length - 1) step.next = position + 1;
+    });
+    this.loaded = true;
+    this.select(0);
+  }
+
+  /** Removes the first step with that id; an id not in the list is ignored. */
+  removeStep(id: string): void {
+    const position = this.steps.findIndex((step) => step.id === id);
+    if (position >= 0) this.steps.splice(position, 1);
+  }
+
+  /** Shows the step at that position, when the step before it is done; any position below 1 is the first step. */
+  select(position: number): void {
+    if (!this.loaded) return;
+    let target = 0;
+    if (position > 0) {
+      if (this.steps[position - 1]?.isCompleted !== true || position >= this.steps.length) return;
+      target = position;
+    }
+    const step = this.steps[target];
+    if (!step) return;
+    this.scrolls += 1;
+    if (step === this.selected && this.host !== undefined) return;
+    this.selected = step;
+    this.host = new RunnerHost(this, step);
+    void this.deps.navigation.replace(`app.process.${step.id}`, { id: this.id });
+  }
+
+  /** The current step's work is stored: mark it done and show the following step, or close the job after the last. */
+  async next(ticket?: TicketRecord): Promise<void> {
+    const step = this.selected;
+    if (!this.loaded || !step) return;
+    // The store is the truth: a step that hands no ticket, or a copy, still leaves its result there.
+    const stored = this.deps.tickets.findHeld(this.id) ?? ticket;
+    if (stored) this.ticket = deepCopy(stored);
+    step.isCompleted = true;
+    if (step.next !== undefined) this.select(step.next);
+    else await this.complete();
+    this.scrolls += 1;
+  }
+
+  /** Closes the ticket once, however often it is asked; a failed close may be tried again. */
+  async complete(): Promise<void> {
+    if (this.ongoing || !this.loaded) return;
+    this.ongoing = true;
+    await this.deps.loader.show('Closing...');
+    let closed: TicketRecord;
+    try {
+      await new Promise((resolve) => setTimeout(resolve, CLOSE_DELAY_MS));
+      closed = await this.deps.tickets.finish(this.id);
+    } catch (error) {
+      this.deps.logger.error(`job: the ticket ${this.id} could not be closed`, error);
+      await this.deps.loader.hide();
+      this.ongoing = false;
+      await this.deps.dialogs.alert({
+        title: 'Not Closed!',
+        message: 'The ticket could not be closed. Please try again.',
+        buttons: [{ text: 'OK' }],
+      });
+      return;
+    }
+    await this.deps.loader.hide();
+    const now = this.now();
+    // A ticket without a readable opening time counts as opened now.
+    const elapsed = fromNow(isReadableDate(closed.created_on) ? closed.created_on : now, now);
+    const name = this.deps.account.me()?.name;
+    await this.deps.dialogs.alert({
+      title: 'Success!',
+      message: successText(typeof name === 'string' ? name : '', closed.public_id, elapsed),
+      buttons: [{ text: 'OK' }],
+    });
+    this.leaveClosedJob();
+  }
+
+  /** Back past the details screen that opened the job; a job opened with no screen before it (an address, a reload) leads home. */
+  private leaveClosedJob(): void {
+    const { navigation } = this.deps;
+    if (navigation.hasPreviousScreen()) {
+      navigation.back(2);
+      return;
+    }
+    navigation.nextViewIsRoot();
+    void navigation.go('app.home');
+  }
+
+  handleStopClick(): Promise<void> {
+    return this.deps.navigation.go('app.hold', { id: this.id });
+  }
+
+  /** The held ticket, or the server's when it is accepted and the user's own, kept on the device first. */
+  private async heldTicket(): Promise<TicketRecord | undefined> {
+    const found = await this.deps.tickets.findById(this.id);
+    const held = this.deps.tickets.findHeld(this.id);
+    if (held) return held;
+    if (isTicketRecord(found) && found.is_accepted === true && isMine(found, this.deps.account.me())) {
+      return this.deps.tickets.keep(found);
+    }
+    return undefined;
+  }
+}
+
+/** What a step's screen sees of the job screen: `next` and `complete` act only while that step is shown. */
+class RunnerHost implements StepHost {
+  constructor(
+    private readonly runner: ProcessCtrl,
+    readonly selected: StepDescriptor,
+  ) {}
+
+  get ticket(): TicketRecord {
+    return this.runner.ticket;
+  }
+
+  get id(): string {
+    return this.runner.id;
+  }
+
+  get MAX_RATING(): number {
+    return this.runner.MAX_RATING;
+  }
+
+  get pause_action_from_details(): boolean {
+    return this.runner.pause_action_from_details;
+  }
+
+  next(ticket?: TicketRecord): Promise<void> {
+    return this.shown() ? this.runner.next(ticket) : Promise.resolve();
+  }
+
+  complete(): Promise<void> {
+    return this.shown() ? this.runner.complete() : Promise.resolve();
+  }
+
+  handleStopClick(): Promise<void> {
+    return this.runner.handleStopClick();
+  }
+
+  private shown(): boolean {
+    return this.runner.selected === this.selected;
+  }
+}
