@@ -37,6 +37,8 @@ export interface ServerOptions {
 /** Builds the reference server over its database; the caller listens (or injects) and closes it. */
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
+  // Read before the database opens, so that a bad setting leaves nothing open behind it.
+  const signInLimits = options.signInLimits ?? signInLimitsFrom(process.env);
   const db = openDatabase(options.dbFile);
   const repos = createRepositories(db, now);
   if (options.seed) await seedDemoData(repos, options.demoPassword, now());
@@ -63,7 +65,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerErrorReplies(app);
   registerSessionCheck(app, repos);
 
-  const context = { repos, now, signInLimits: options.signInLimits ?? signInLimitsFrom(process.env) };
+  const context = { repos, now, signInLimits };
   authRoutes(app, context);
   accountRoutes(app, context);
   ticketRoutes(app, context);
