@@ -1,76 +1,261 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { recordingLogger } from '../platform/log/fake';
+import type { Profile } from '../server/account';
+import { Error as ServerError } from '../server/errors';
 import type { TicketRecord } from '../tickets/record';
-import { HomeCtrl, type LocalTickets } from './homeCtrl';
+import { AppEvents } from '../toolkit/events';
+import { FakeSheets } from '../toolkit/testing/fakeSheets';
+import { HomeCtrl, TICKET_GROUPS, type GroupId } from './homeCtrl';
+import { LastSearch } from './lastSearch';
 
-function setUp(answer: () => Promise<{ records: TicketRecord[] }>, count = 0) {
-  const logger = recordingLogger();
-  const tickets = { find: vi.fn<LocalTickets['find']>(answer) };
-  const notifications = { getCount: vi.fn(() => count) };
-  const navigation = {
-    go: vi.fn((_name: string, _params?: Record<string, string>) => Promise.resolve()),
-    clearHistory: vi.fn(),
-  };
-  const ctrl = new HomeCtrl({ tickets, notifications, navigation, logger });
-  return { ctrl, tickets, notifications, navigation, logger };
+const TECH: Profile = { id: 'u1', name: 'Asha', role: 'tech' };
+const OWNER: Profile = { id: 'u9', name: 'Desk', role: 'sd_owner' };
+const LOGO = 'data:image/png;base64,iVBORw0KGgo=';
+
+const t = (id: string, status = 'open'): TicketRecord => ({ id, public_id: `SR${id}`, stype: 'breakdown', status });
+
+type Answers = Partial<Record<GroupId, () => Promise<{ records: unknown[] }>>>;
+
+/** One answer that the test gives when it likes. */
+function deferred<T>() {
+  let resolve: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
 }
 
-const TICKETS: TicketRecord[] = [
-  { id: 't1', public_id: 'SR-1', status: 'hold', customer: { name: 'Asha' } },
-  { id: 2, public_id: 'SR-2', status: 'unheard-of' },
-];
+function setUp({ profile = TECH, answers = {}, count = 0, kv = { logo: LOGO } }: { profile?: Profile | null; answers?: Answers; count?: number; kv?: Record<string, string> } = {}) {
+  const asked: GroupId[] = [];
+  const groupOf = (cond: unknown): GroupId => {
+    const group = TICKET_GROUPS.find((candidate) => candidate.cond === cond);
+    if (!group) throw new Error(`asked for a condition of no group: ${JSON.stringify(cond)}`);
+    return group.id;
+  };
+  const script = { ...answers };
+  const tickets = {
+    find: vi.fn((cond: Record<string, unknown>, _options?: { nocache?: boolean }) => {
+      const id = groupOf(cond);
+      asked.push(id);
+      return script[id]?.() ?? Promise.resolve({ records: [] });
+    }),
+    sync: vi.fn(),
+  };
+  const added: [string, string][] = [];
+  let notificationCount = count;
+  const notifications = {
+    add: vi.fn((ticket: { id: string | number }, kind: string) => {
+      added.push([String(ticket.id), kind]);
+      notificationCount += 1;
+    }),
+    getCount: vi.fn(() => notificationCount),
+  };
+  const store = new MemoryKeyValueStore({ ...kv, ...(profile ? { profile: JSON.stringify(profile) } : {}) });
+  const navigation = { go: vi.fn((_name: string) => Promise.resolve()), clearHistory: vi.fn() };
+  const utils = { locateMe: vi.fn(() => Promise.resolve({ lat: 18.5, lng: 73.8, timeStamp: 0 })) };
+  const events = new AppEvents();
+  const sheets = new FakeSheets();
+  const lastSearch = new LastSearch();
+  const logger = recordingLogger();
+  const ctrl = new HomeCtrl({
+    account: { me: () => profile ?? undefined },
+    utils,
+    tickets,
+    notifications,
+    navigation,
+    events,
+    kv: store,
+    sheets,
+    lastSearch,
+    logger,
+  });
+  return { ctrl, tickets, asked, script, notifications, added, store, navigation, utils, events, sheets, lastSearch, logger };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('home screen', () => {
-  it('on entry clears the history and lists every local ticket with the notification count', async () => {
-    const { ctrl, tickets, navigation } = setUp(() => Promise.resolve({ records: TICKETS }), 3);
-
-    await ctrl.enter();
-
-    expect(navigation.clearHistory).toHaveBeenCalled();
-    expect(tickets.find).toHaveBeenCalledWith({});
-    expect(ctrl.title).toBe('Home');
-    expect(ctrl.notificationCount).toBe(3);
-    expect(ctrl.tickets).toEqual([
-      { id: 't1', publicId: 'SR-1', customer: 'Asha', status: 'Pending' },
-      { id: 2, publicId: 'SR-2', customer: '', status: 'unheard-of' },
-    ]);
-    expect(ctrl.noTicketsFound).toBe(false);
+  it.each<[string, Profile | null, GroupId[]]>([
+    ['a technician', TECH, ['my_new', 'my_tasks', 'my_tasks_open', 'my_tasks_pending']],
+    ['a user without a stored profile', null, ['my_new', 'my_tasks', 'my_tasks_open', 'my_tasks_pending']],
+    ['a service-desk owner', OWNER, ['not_assigned', 'my_new', 'my_tasks', 'my_tasks_open', 'my_tasks_pending']],
+  ])('asks the groups of %s side by side, each with its condition', async (_case, profile, groups) => {
+    const pending = deferred<{ records: unknown[] }>();
+    const answers = Object.fromEntries(groups.map((id) => [id, () => pending.promise]));
+    const { ctrl, tickets, asked } = setUp({ profile, answers });
+    const entering = ctrl.enter();
+    // Every group is asked before any has answered.
+    expect(asked).toEqual(groups);
+    expect(Object.keys(ctrl.grouped)).toEqual(groups);
+    pending.resolve({ records: [] });
+    await entering;
+    const calls = tickets.find.mock.calls.map(([cond, options]) => [cond, options]);
+    const expected: Record<GroupId, unknown[]> = {
+      not_assigned: [{ filter: 'not_assigned', stype: 'breakdown' }, undefined],
+      my_new: [{ filter: 'my_new' }, undefined],
+      my_tasks: [{ status: { $ne: 'closed' } }, { nocache: true }],
+      my_tasks_open: [{ status: { $ne: 'hold' } }, { nocache: true }],
+      my_tasks_pending: [{ status: 'hold' }, { nocache: true }],
+    };
+    expect(calls).toEqual(groups.map((id) => expected[id]));
   });
 
-  it('shows the empty text only once the load has answered with nothing', async () => {
-    let answer: (value: { records: TicketRecord[] }) => void = () => undefined;
-    const { ctrl } = setUp(() => new Promise((resolve) => (answer = resolve)));
+  it('on entry: the root of the history, an empty last search, a position fix, the logo and the count, "My Tasks" shown', async () => {
+    const { ctrl, navigation, lastSearch, utils, logger } = setUp({ count: 2 });
+    lastSearch.query = 'SR24';
+    lastSearch.local = false;
+    utils.locateMe.mockRejectedValueOnce(new Error('no fix'));
+    ctrl.selected = 'my_tasks_pending';
+    await ctrl.enter();
+    expect(navigation.clearHistory).toHaveBeenCalled();
+    expect(lastSearch).toMatchObject({ query: '', local: true });
+    expect(utils.locateMe).toHaveBeenCalled();
+    expect(logger.errors.map(([text]) => text)).toEqual(['home: no position fix']);
+    expect(ctrl.logo).toBe(LOGO);
+    expect(ctrl.notificationCount).toBe(2);
+    expect(ctrl.selected).toBe('my_tasks');
+    expect(ctrl.shown.name).toBe('My Tasks');
+  });
 
-    const entering = ctrl.enter();
-    expect(ctrl.noTicketsFound).toBe(false);
-    answer({ records: [] });
-    await entering;
+  it('shows no logo whose address may not be loaded', async () => {
+    const { ctrl } = setUp({ kv: { logo: 'javascript:alert(1)' } });
+    await ctrl.enter();
+    expect(ctrl.logo).toBeUndefined();
+  });
 
-    expect(ctrl.noTicketsFound).toBe(true);
+  it('tickets only among the new ones: no empty text, an empty "My Tasks", and each new ticket in the notification list', async () => {
+    const { ctrl, added, tickets } = setUp({
+      answers: { my_new: () => Promise.resolve({ records: [t('1'), t('2'), { no: 'id' }] }) },
+    });
+    await ctrl.enter();
+    expect(ctrl.no_tickets_found).toBe(false);
+    expect(ctrl.shown.tickets).toEqual([]);
+    expect(added).toEqual([
+      ['1', 'new'],
+      ['2', 'new'],
+    ]);
+    expect(ctrl.notificationCount).toBe(2);
+    // The sync follows every load, 1 ms after the last group answered.
+    expect(tickets.sync).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(tickets.sync).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed group is empty and the others stand; when every group fails, "No Tickets Found."', async () => {
+    const failing = () => Promise.reject(ServerError.NETWORK);
+    const { ctrl, script } = setUp({
+      answers: { my_new: failing, my_tasks: () => Promise.resolve({ records: [t('1')] }) },
+    });
+    await ctrl.enter();
+    expect(ctrl.shown.tickets.map((ticket) => ticket.id)).toEqual(['1']);
+    expect(ctrl.no_tickets_found).toBe(false);
+
+    for (const id of ['my_new', 'my_tasks', 'my_tasks_open', 'my_tasks_pending'] as const) script[id] = failing;
+    await ctrl.doRefresh();
+    expect(ctrl.shown.tickets).toEqual([]);
+    expect(ctrl.no_tickets_found).toBe(true);
     expect(ctrl.noTicketsLines).toEqual(['No Tickets Found.', 'Please pull down to Refresh.']);
   });
 
-  it('a failed query shows the empty text, and pull-to-refresh reloads and stops the refresher', async () => {
-    const { ctrl, tickets, logger } = setUp(() => Promise.reject(new Error('store closed')));
+  it('the group menu selects the group shown, without loading again', async () => {
+    const { ctrl, sheets, tickets } = setUp({
+      answers: {
+        my_tasks: () => Promise.resolve({ records: [t('1'), t('2', 'hold')] }),
+        my_tasks_open: () => Promise.resolve({ records: [t('1'), t('3', 'closed')] }),
+        my_tasks_pending: () => Promise.resolve({ records: [t('2', 'hold')] }),
+      },
+    });
     await ctrl.enter();
-    expect(ctrl.noTicketsFound).toBe(true);
-    expect(logger.errors).toHaveLength(1);
-
-    tickets.find.mockResolvedValue({ records: TICKETS });
-    const refresher = { complete: vi.fn() };
-    await ctrl.doRefresh(refresher);
-
-    expect(ctrl.tickets.map((t) => t.publicId)).toEqual(['SR-1', 'SR-2']);
-    expect(refresher.complete).toHaveBeenCalledOnce();
+    const asked = tickets.find.mock.calls.length;
+    for (const [entry, name, ids] of [
+      ['Pending', 'My Tasks (PENDING)', ['2']],
+      ['Open', 'My Tasks (OPEN)', ['1', '3']],
+      ['All', 'My Tasks', ['1', '2']],
+    ] as const) {
+      const opening = ctrl.openStatusFilter({ target: 'filter' });
+      const menu = sheets.current;
+      expect(menu?.kind === 'menu' && menu.rows.map((row) => `${row.label} ${row.badge ?? ''}`)).toEqual(['All 2', 'Open 2', 'Pending 1']);
+      await sheets.tapRow(entry);
+      await opening;
+      expect(ctrl.shown.name).toBe(name);
+      expect(ctrl.shown.tickets.map((ticket) => ticket.id)).toEqual(ids);
+    }
+    const dismissed = ctrl.openStatusFilter({});
+    sheets.tapOutside();
+    await dismissed;
+    expect(ctrl.selected).toBe('my_tasks');
+    expect(tickets.find).toHaveBeenCalledTimes(asked);
   });
 
-  it('opens a tapped ticket by its id and the notification screen from the bell', async () => {
-    const { ctrl, navigation } = setUp(() => Promise.resolve({ records: TICKETS }));
+  it('a load overtaken by a newer one changes nothing, whatever order the answers come in', async () => {
+    const { ctrl, script, tickets } = setUp();
     await ctrl.enter();
+    const older = deferred<{ records: unknown[] }>();
+    script.my_tasks = () => older.promise;
+    const first = ctrl.doRefresh();
+    script.my_tasks = () => Promise.resolve({ records: [t('new')] });
+    await ctrl.doRefresh();
+    older.resolve({ records: [t('old')] });
+    await first;
+    expect(ctrl.shown.tickets.map((ticket) => ticket.id)).toEqual(['new']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(tickets.sync).toHaveBeenCalledTimes(2);
+  });
 
-    await ctrl.openTicket(ctrl.tickets[1]);
+  it('pull-to-refresh reloads and ends its indicator, also when the load fails', async () => {
+    const { ctrl, script } = setUp();
+    await ctrl.enter();
+    script.my_tasks = () => Promise.reject(ServerError.SERVER);
+    const refresher = { complete: vi.fn() };
+    await ctrl.doRefresh(refresher);
+    expect(refresher.complete).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['mark4wa', true],
+    ['unmarkwa', true],
+    ['accept', true],
+    ['reject', true],
+    ['assign', true],
+    ['cancel', true],
+    ['call', false],
+  ])('a card reporting "%s" reloads: %s', async (action, reloads) => {
+    const { ctrl, tickets } = setUp();
+    await ctrl.enter();
+    const before = tickets.find.mock.calls.length;
+    ctrl.handlePostAction(t('1'), action as 'accept');
+    expect(tickets.find.mock.calls.length - before).toBe(reloads ? 4 : 0);
+  });
+
+  it('while shown, a push message reloads and a lost session leads to the sign-in screen; once left, neither', async () => {
+    const { ctrl, events, tickets, store, navigation } = setUp();
+    await ctrl.enter();
+    const before = tickets.find.mock.calls.length;
+    events.emit('FCM_TOKEN');
+    expect(tickets.find.mock.calls.length - before).toBe(4);
+    events.emit('sessionRemoved');
+    expect(store.getItem('profile')).toBeNull();
+    expect(navigation.go).toHaveBeenCalledWith('login');
+
+    ctrl.leave();
+    store.setItem('profile', JSON.stringify(TECH));
+    events.emit('FCM_TOKEN');
+    events.emit('sessionRemoved');
+    expect(tickets.find.mock.calls.length - before).toBe(4);
+    expect(store.getItem('profile')).not.toBeNull();
+    expect(navigation.go).toHaveBeenCalledTimes(1);
+  });
+
+  it('the bell and the badge open the notification screen, the search button the search screen', async () => {
+    const { ctrl, navigation } = setUp();
+    await ctrl.enter();
     await ctrl.goToNotification();
-
-    expect(navigation.go.mock.calls).toEqual([['app.ticket', { id: '2' }], ['app.notification', undefined]]);
+    await ctrl.openSearch();
+    expect(navigation.go.mock.calls).toEqual([['app.notification'], ['app.search']]);
   });
 });

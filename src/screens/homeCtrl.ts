@@ -1,102 +1,205 @@
 import type { Condition } from '../frame/database/collection';
+import type { KeyValueStore } from '../platform/kv/keyValueStore';
 import type { Logger } from '../platform/log/logger';
+import type { Account } from '../server/account';
+import { isAllowedImageUrl } from '../server/urlAllowList';
+import type { Utils } from '../server/utils';
 import type { NotificationService } from '../tickets/notificationService';
-import type { TicketId, TicketRecord } from '../tickets/record';
-import { statusMapEntry } from '../tickets/statusMap';
-import type { Navigation } from '../toolkit/contracts';
+import { isTicketRecord, type TicketRecord } from '../tickets/record';
+import type { FindOptions } from '../tickets/ticket';
+import type { AppEvents } from '../toolkit/events';
+import type { Choice, MenuAnchor, Navigation, Sheets } from '../toolkit/contracts';
+import type { LastSearch } from './lastSearch';
 import { PULLING_TEXT, type PullToRefresh } from './pullToRefresh';
+import type { CardAction } from './ticketItem';
 
-/** The local ticket query, as the home screen asks it. */
-export interface LocalTickets {
-  find(condition: Condition): Promise<{ records: TicketRecord[] }>;
+export type GroupId = 'not_assigned' | 'my_new' | 'my_tasks' | 'my_tasks_open' | 'my_tasks_pending';
+
+export interface TicketGroup {
+  id: GroupId;
+  name: string;
+  /** A condition with a `filter` is a server list; any other is asked of the local tickets. */
+  cond: Condition;
+  options?: FindOptions;
+  /** The group exists only for users of this role. */
+  role?: string;
+}
+
+export const TICKET_GROUPS: readonly TicketGroup[] = Object.freeze([
+  { id: 'not_assigned', name: 'Yet to be Assigned', cond: { filter: 'not_assigned', stype: 'breakdown' }, role: 'sd_owner' },
+  { id: 'my_new', name: 'New Tickets', cond: { filter: 'my_new' } },
+  { id: 'my_tasks', name: 'My Tasks', cond: { status: { $ne: 'closed' } }, options: { nocache: true } },
+  // Only "hold" is left out: a ticket closed on the device shows here while it is still held.
+  { id: 'my_tasks_open', name: 'My Tasks (OPEN)', cond: { status: { $ne: 'hold' } }, options: { nocache: true } },
+  { id: 'my_tasks_pending', name: 'My Tasks (PENDING)', cond: { status: 'hold' }, options: { nocache: true } },
+] satisfies TicketGroup[]);
+
+/** The group menu: the three lists of the user's own tickets. */
+const GROUP_MENU: readonly { label: string; group: GroupId }[] = [
+  { label: 'All', group: 'my_tasks' },
+  { label: 'Open', group: 'my_tasks_open' },
+  { label: 'Pending', group: 'my_tasks_pending' },
+];
+
+/** The card actions after which the lists are loaded again. */
+const RELOADING_ACTIONS: readonly string[] = ['mark4wa', 'unmarkwa', 'accept', 'reject', 'assign', 'cancel'];
+
+/** The pause before the sync that follows every load. */
+const SYNC_DELAY_MS = 1;
+
+export interface HomeTickets {
+  find(condition: Condition, options?: FindOptions): Promise<{ records: readonly unknown[] }>;
+  sync(): void;
 }
 
 export interface HomeCtrlDeps {
-  tickets: LocalTickets;
-  notifications: Pick<NotificationService, 'getCount'>;
+  account: Pick<Account, 'me'>;
+  utils: Pick<Utils, 'locateMe'>;
+  tickets: HomeTickets;
+  notifications: Pick<NotificationService, 'add' | 'getCount'>;
   navigation: Pick<Navigation, 'go' | 'clearHistory'>;
+  events: Pick<AppEvents, 'on'>;
+  kv: Pick<KeyValueStore, 'getItem' | 'removeItem'>;
+  sheets: Pick<Sheets, 'menu'>;
+  lastSearch: Pick<LastSearch, 'reset'>;
   logger: Logger;
 }
 
-/** One ticket as the list shows it. */
-export interface HomeTicketRow {
-  id: TicketId;
-  publicId: string;
-  customer: string;
-  status: string;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
-function row(ticket: TicketRecord): HomeTicketRow {
-  return {
-    id: ticket.id,
-    publicId: text(ticket.public_id),
-    customer: text(ticket.customer?.name),
-    status: statusMapEntry(ticket.status)?.label ?? text(ticket.status),
-  };
-}
-
 /**
- * The home screen in its first form: the notification count and every local ticket in the local
- * query's order. It is the root of the navigation history.
+ * The home screen: the user's tickets in groups, one group shown at a time. It is the root of the
+ * history, reloads on every entry, pull-down, push message and card action, starts the sync after
+ * every load, and sends the user to the sign-in screen when the server has ended the session.
  */
 export class HomeCtrl {
-  readonly title = 'Home';
   readonly pullingText = PULLING_TEXT;
   readonly noTicketsLines: readonly string[] = ['No Tickets Found.', 'Please pull down to Refresh.'];
-  tickets: HomeTicketRow[] = [];
+  groups: TicketGroup[] = [];
+  grouped: Partial<Record<GroupId, TicketRecord[]>> = {};
+  no_tickets_found = false;
+  selected: GroupId = 'my_tasks';
   notificationCount = 0;
-  /** Set once a load has answered, so that the empty text does not show while the first one runs. */
-  loaded = false;
+  logo: string | undefined = undefined;
+  private onScreen = false;
+  /** Counts the loads, so that one overtaken by a newer load changes nothing. */
+  private loads = 0;
+  private readonly unsubscribe: (() => void)[] = [];
 
   constructor(private readonly deps: HomeCtrlDeps) {}
 
-  get noTicketsFound(): boolean {
-    return this.loaded && this.tickets.length === 0;
+  /** The group shown: its name, its tickets and their count. */
+  get shown(): { name: string; tickets: TicketRecord[] } {
+    const group = this.groups.find((candidate) => candidate.id === this.selected);
+    return { name: group?.name ?? '', tickets: this.grouped[this.selected] ?? [] };
   }
 
   async enter(): Promise<void> {
-    this.deps.navigation.clearHistory();
-    this.tickets = [];
-    this.loaded = false;
-    this.notificationCount = this.deps.notifications.getCount();
-    await this.load();
+    const { deps } = this;
+    const logo = deps.kv.getItem('logo');
+    this.logo = isAllowedImageUrl(logo) ? (logo as string) : undefined;
+    this.onScreen = true;
+    this.no_tickets_found = false;
+    const profile = deps.account.me();
+    const role = typeof profile?.role === 'string' ? profile.role : 'tech';
+    this.groups = TICKET_GROUPS.filter((group) => group.role === undefined || group.role === role);
+    this.grouped = Object.fromEntries(this.groups.map((group) => [group.id, []]));
+    deps.lastSearch.reset();
+    deps.utils.locateMe().then(
+      (fix) => deps.logger.info('home: position fix', fix),
+      (error: unknown) => deps.logger.error('home: no position fix', error),
+    );
+    deps.navigation.clearHistory();
+    this.unsubscribe.push(
+      deps.events.on('sessionRemoved', () => void this.sessionRemoved()),
+      deps.events.on('FCM_TOKEN', () => {
+        if (this.onScreen) void this.doRefresh();
+      }),
+    );
+    const loading = this.getTickets();
+    this.notificationCount = deps.notifications.getCount();
+    this.selected = 'my_tasks';
+    await loading;
   }
 
-  async doRefresh(refresher: PullToRefresh): Promise<void> {
+  /** The screen is left: its subscriptions end, and loads still under way change nothing. */
+  leave(): void {
+    this.onScreen = false;
+    for (const off of this.unsubscribe.splice(0)) off();
+  }
+
+  /** Asks every group at once; each answer fills its own list, a failed one leaves it empty. */
+  async getTickets(): Promise<void> {
+    const { tickets, notifications, logger } = this.deps;
+    const load = ++this.loads;
+    const current = (): boolean => this.onScreen && load === this.loads;
+    await Promise.all(
+      this.groups.map(async (group) => {
+        let records: TicketRecord[] = [];
+        try {
+          const result = await tickets.find(group.cond, group.options);
+          records = result.records.filter(isTicketRecord);
+        } catch (error) {
+          logger.error(`home: the group "${group.name}" could not be loaded`, error);
+        }
+        if (current()) this.grouped[group.id] = records;
+      }),
+    );
+    if (!current()) return;
+    this.no_tickets_found = !this.groups.some((group) => (this.grouped[group.id]?.length ?? 0) > 0);
+    for (const ticket of this.grouped.my_new ?? []) notifications.add(ticket, 'new');
+    this.notificationCount = notifications.getCount();
+    setTimeout(() => tickets.sync(), SYNC_DELAY_MS);
+  }
+
+  /** Pull-to-refresh, and a push message while the screen is shown. */
+  async doRefresh(refresher?: PullToRefresh): Promise<void> {
     try {
-      await this.load();
+      await this.getTickets();
     } finally {
-      refresher.complete();
+      refresher?.complete();
     }
+  }
+
+  /** The cards' post-action handler. */
+  handlePostAction(_ticket: TicketRecord, action: CardAction): void {
+    if (RELOADING_ACTIONS.includes(action)) void this.getTickets();
+  }
+
+  /** The group menu at the header's filter button; the lists are not reloaded. */
+  async openStatusFilter(anchor: MenuAnchor): Promise<void> {
+    const choices: Choice<GroupId>[] = GROUP_MENU.map(({ label, group }) => ({
+      value: group,
+      label,
+      badge: String(this.grouped[group]?.length ?? 0),
+      ...(group === this.selected ? { checked: true } : {}),
+    }));
+    try {
+      const chosen = await this.deps.sheets.menu(anchor, choices);
+      if (chosen !== undefined) this.filterTicketListing(chosen);
+    } catch (error) {
+      this.deps.logger.error('home: the group menu could not be opened', error);
+    }
+  }
+
+  filterTicketListing(group: GroupId): void {
+    this.selected = group;
   }
 
   goToNotification(): Promise<void> {
     return this.open('app.notification');
   }
 
-  openTicket(ticket: HomeTicketRow): Promise<void> {
-    return this.open('app.ticket', { id: String(ticket.id) });
+  openSearch(): Promise<void> {
+    return this.open('app.search');
   }
 
-  private async load(): Promise<void> {
-    try {
-      const { records } = await this.deps.tickets.find({});
-      this.tickets = records.map(row);
-    } catch (error) {
-      this.deps.logger.error('home: the local tickets could not be read', error);
-      this.tickets = [];
-    }
-    this.notificationCount = this.deps.notifications.getCount();
-    this.loaded = true;
+  private async sessionRemoved(): Promise<void> {
+    this.deps.kv.removeItem('profile');
+    await this.open('login');
   }
 
-  private async open(name: string, params?: Record<string, string>): Promise<void> {
+  private async open(name: string): Promise<void> {
     try {
-      await this.deps.navigation.go(name, params);
+      await this.deps.navigation.go(name);
     } catch (error) {
       this.deps.logger.error(`home: ${name} could not be opened`, error);
     }
