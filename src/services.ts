@@ -18,6 +18,7 @@ import { NotificationService } from './tickets/notificationService';
 import { Ticket } from './tickets/ticket';
 import { SyncStatus } from './tickets/syncStatus';
 import { Boot } from './boot/boot';
+import { LastSearch } from './screens/lastSearch';
 
 /** The screen toolkit as the services and screen logic see it. */
 export interface Toolkit {
@@ -45,6 +46,8 @@ export interface AppServices extends Toolkit {
   ticket: Ticket;
   syncStatus: SyncStatus;
   boot: Boot;
+  /** The last ticket search, kept for the run. */
+  lastSearch: LastSearch;
 }
 
 export function createServices(platform: Platform, config: DeploymentConfig, toolkit: Toolkit): AppServices {
@@ -109,5 +112,6 @@ export function createServices(platform: Platform, config: DeploymentConfig, too
     ticket,
     syncStatus: new SyncStatus({ network: platform.network, tickets: ticket, events }),
     boot,
+    lastSearch: new LastSearch(),
   };
 }

@@ -287,14 +287,14 @@ describe('the card actions', () => {
   });
 
   it('accept reports even when the refresh after it fails, so that the host reloads', async () => {
-    const { card, tickets, steps, failNext } = setUp({ data: ticket({ ...mine }) });
+    const { card, steps, failNext } = setUp({ data: ticket({ ...mine }) });
     failNext.set('init', undefined);
     await card.accept();
     expect(steps).toEqual(['overlay shown', 'accept t1', 'init', 'reported accept', 'overlay hidden']);
   });
 
   it('a refused accept hides the overlay and reports nothing', async () => {
-    const { card, tickets, steps, failNext } = setUp({ data: ticket({ ...mine }) });
+    const { card, steps, failNext } = setUp({ data: ticket({ ...mine }) });
     failNext.set('accept', ServerError.NETWORK);
     await card.accept();
     expect(steps).toEqual(['overlay shown', 'accept t1', 'overlay hidden']);
@@ -407,7 +407,7 @@ describe('the card actions', () => {
 
   it.each(['Wrong Allocation', 'Clear Wrong Allocation'])('"%s" from the menu: overlay, the mark, report, overlay hidden; a failure only hides', async (entry) => {
     const action = entry === 'Wrong Allocation' ? 'mark4wa' : 'unmarkwa';
-    const { card, sheets, tickets, steps, failNext } = setUp({ data: ticket({ ...others, is_marked4wa: action === 'unmarkwa' }), profile: OWNER });
+    const { card, sheets, steps, failNext } = setUp({ data: ticket({ ...others, is_marked4wa: action === 'unmarkwa' }), profile: OWNER });
     const run = async (): Promise<void> => {
       const opening = card.openMoreMenu({});
       await sheets.tapRow(entry);

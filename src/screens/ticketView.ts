@@ -1,4 +1,5 @@
 import { isAllowedImageUrl } from '../server/urlAllowList';
+import { shownText } from './shown';
 import { isRecord } from '../tickets/copy';
 import type { TicketFields } from '../tickets/record';
 import { statusMapEntry } from '../tickets/statusMap';
@@ -9,11 +10,7 @@ import { statusMapEntry } from '../tickets/statusMap';
  */
 
 /** A value as the card writes it: texts and numbers as they are, anything else as nothing. */
-export function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
+export const text = shownText;
 
 /** A hover text: a reason entry (a record) shows its name. */
 function hoverText(value: unknown): string {

@@ -1,0 +1,219 @@
+import { describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { openPhonePage } from '../support/browser';
+import { journeyFixture, signIn } from '../support/journey';
+
+const OWNER = '9000000002';
+const picture = (name: string): string => new URL(`../../docs/${name}.png`, import.meta.url).pathname;
+
+interface ServerTicket {
+  id: string;
+  public_id: string;
+  [field: string]: unknown;
+}
+
+function shownScreen(page: Page): Locator {
+  return page.locator('#menu-content > .ion-page:not(.ion-page-hidden)').last();
+}
+
+async function serverList(page: Page, origin: string, where: Record<string, string>): Promise<ServerTicket[]> {
+  const reply = await page.request.get(`${origin}/api/core/ticket/`, { params: { where: JSON.stringify(where) } });
+  return ((await reply.json()) as { data: { records: ServerTicket[] } }).data.records;
+}
+
+async function serverTicket(page: Page, origin: string, id: string): Promise<ServerTicket> {
+  const reply = await page.request.get(`${origin}/api/core/ticket/${id}`);
+  return ((await reply.json()) as { data: { record: ServerTicket } }).data.record;
+}
+
+/** The server's settings as the app receives them, with the one job button on the details screen. */
+async function withoutPauseFromDetails(page: Page): Promise<void> {
+  await page.context().route('**/api/account/config/**', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data: { ticket: Record<string, unknown> } };
+    body.data.ticket.pause_action_from_details = false;
+    await route.fulfill({ response, json: body });
+  });
+}
+
+async function openTabletPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1024, height: 768 }, hasTouch: true });
+  return context.newPage();
+}
+
+function card(screen: Locator, publicId: string): Locator {
+  return screen.getByRole('article', { name: `Ticket ${publicId}` });
+}
+
+/** The public ids of the cards the home screen draws now. */
+async function shownIds(screen: Locator): Promise<string[]> {
+  const cards = screen.getByRole('list', { name: 'Tickets' }).getByRole('article');
+  return (await cards.evaluateAll((all) => all.map((one) => one.getAttribute('aria-label') ?? ''))).map((label) => label.replace(/^Ticket /, ''));
+}
+
+async function openFromMenu(page: Page, entry: string): Promise<void> {
+  await shownScreen(page).getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
+}
+
+/** Pulls the list down with the mouse, as a finger would. */
+async function pullDown(page: Page, screen: Locator): Promise<void> {
+  const box = (await screen.locator('ion-content').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step += 1) await page.mouse.move(x, y + step * 15);
+  await page.mouse.up();
+}
+
+describe('ticket cards, details and the home screen', () => {
+  const journey = journeyFixture();
+
+  it('the technician accepts a new ticket from its card and then finds it under "My Tasks"', async () => {
+    const page = await openPhonePage(journey.browser);
+    const failures: string[] = [];
+    page.on('pageerror', (error) => failures.push(error.message));
+    const { origin } = journey.app;
+    await signIn(page, origin);
+
+    const home = shownScreen(page);
+    await home.getByRole('heading', { name: 'My Tasks' }).waitFor();
+    const fresh = await serverList(page, origin, { filter: 'my_new' });
+    expect(fresh.length).toBeGreaterThan(0);
+    // The new tickets are counted at the bell, and listed on the notification screen.
+    await home.getByRole('button', { name: `Notifications: ${fresh.length}` }).waitFor();
+    await page.screenshot({ path: picture('home') });
+    await home.getByRole('button', { name: `Notifications: ${fresh.length}` }).click();
+
+    const target = fresh[0];
+    const notifications = shownScreen(page);
+    await notifications.getByRole('heading', { name: 'Notification' }).waitFor();
+    await notifications.getByText(target.public_id, { exact: true }).click();
+
+    const details = shownScreen(page);
+    await details.getByRole('heading', { name: 'Ticket Details' }).waitFor();
+    const full = card(details, target.public_id);
+    await full.getByRole('button', { name: 'Accept' }).click();
+    // Accepted and the user's own: the footer offers the job (the demo settings put "PENDING" beside it).
+    await details.getByRole('button', { name: 'CLOSE' }).waitFor();
+    await details.getByRole('button', { name: 'PENDING' }).waitFor();
+    expect(await full.getByRole('button', { name: 'Accept' }).count()).toBe(0);
+    await expect.poll(() => serverTicket(page, origin, target.id)).toMatchObject({ is_accepted: true });
+
+    await openFromMenu(page, 'My Home');
+    const back = shownScreen(page);
+    await back.getByRole('heading', { name: 'My Tasks' }).waitFor();
+    // The reload right after the accept may still run on the local tickets of before it.
+    await expect
+      .poll(async () => {
+        if ((await shownIds(back)).includes(target.public_id)) return true;
+        await pullDown(page, back);
+        return false;
+      }, { timeout: 20_000 })
+      .toBe(true);
+    expect(failures).toEqual([]);
+  });
+
+  it('the owner assigns an unassigned ticket, then marks it as a wrong allocation and clears the mark', async () => {
+    const page = await openPhonePage(journey.browser);
+    const failures: string[] = [];
+    page.on('pageerror', (error) => failures.push(error.message));
+    const { origin } = journey.app;
+    await signIn(page, origin, OWNER);
+    const home = shownScreen(page);
+    await home.getByRole('heading', { name: 'My Tasks' }).waitFor();
+
+    const [target] = await serverList(page, origin, { filter: 'not_assigned', stype: 'breakdown' });
+    await page.evaluate((id) => (window.location.hash = `#/app/ticket/${id}`), target.id);
+    const details = shownScreen(page);
+    await details.getByRole('heading', { name: 'Ticket Details' }).waitFor();
+    const full = card(details, target.public_id);
+    await full.getByRole('button', { name: 'Assign', exact: true }).click();
+
+    const dialog = page.locator('ion-modal');
+    await dialog.getByRole('heading', { name: 'Select Assignee' }).waitFor();
+    const assign = dialog.getByRole('button', { name: 'Assign', exact: true });
+    expect(await assign.isDisabled()).toBe(true);
+    const first = dialog.getByRole('radio').first();
+    const name = (await first.innerText()).trim();
+    await first.click();
+    await assign.click();
+    await full.getByText(`Assigned to ${name}`).waitFor();
+    await expect.poll(async () => ((await serverTicket(page, origin, target.id)).assignee as { name?: string } | undefined)?.name).toBe(name);
+
+    await full.getByRole('button', { name: `More actions for ticket ${target.public_id}` }).click();
+    await page.locator('ion-popover').getByText('Wrong Allocation', { exact: true }).click();
+    await full.getByText('Wrong Allocation', { exact: true }).waitFor();
+    await expect.poll(() => serverTicket(page, origin, target.id)).toMatchObject({ is_marked4wa: true });
+    expect(await full.getByRole('button', { name: 'Assign', exact: true }).count()).toBe(0);
+
+    await full.getByRole('button', { name: `More actions for ticket ${target.public_id}` }).click();
+    const menu = page.locator('ion-popover');
+    await menu.getByText('Clear Wrong Allocation', { exact: true }).waitFor();
+    expect(await menu.getByText('Wrong Allocation', { exact: true }).count()).toBe(0);
+    await menu.getByText('Clear Wrong Allocation', { exact: true }).click();
+    await expect.poll(() => full.getByText('Wrong Allocation', { exact: true }).count()).toBe(0);
+    await expect.poll(() => serverTicket(page, origin, target.id)).toMatchObject({ is_marked4wa: false });
+    expect(failures).toEqual([]);
+  });
+
+  it('a card opens the details screen, which survives a reload, goes back home, and "Start Work" opens the job', async () => {
+    const page = await openPhonePage(journey.browser);
+    const failures: string[] = [];
+    page.on('pageerror', (error) => failures.push(error.message));
+    const { origin } = journey.app;
+    await withoutPauseFromDetails(page);
+    await signIn(page, origin);
+
+    const home = shownScreen(page);
+    await home.getByRole('heading', { name: 'My Tasks' }).waitFor();
+    const accepted = await serverList(page, origin, { filter: 'my_accepted' });
+    const target = accepted.find((ticket) => ticket.status === 'open' && ticket.stype === 'breakdown')!;
+    await expect.poll(() => shownIds(home)).toContain(target.public_id);
+    await card(home, target.public_id).getByRole('button', { name: `Open ticket ${target.public_id}` }).click();
+
+    const details = shownScreen(page);
+    await details.getByRole('heading', { name: 'Ticket Details' }).waitFor();
+    await details.getByRole('button', { name: 'Start Work' }).waitFor();
+    await page.screenshot({ path: picture('ticket') });
+
+    await page.reload();
+    const reloaded = shownScreen(page);
+    await card(reloaded, target.public_id).waitFor();
+    await reloaded.getByRole('button', { name: 'Start Work' }).waitFor();
+    await reloaded.getByRole('button', { name: 'Back' }).or(reloaded.getByRole('button', { name: 'Menu' })).first().waitFor();
+
+    await page.goBack();
+    await shownScreen(page).getByRole('heading', { name: 'My Tasks' }).waitFor();
+    await page.goForward();
+    const again = shownScreen(page);
+    await again.getByRole('button', { name: 'Start Work' }).click();
+    await page.waitForURL(new RegExp(`#/app/process/${target.id}$`));
+    expect(failures).toEqual([]);
+  });
+
+  it('on a tablet the side menu stays beside the list and the details', async () => {
+    const page = await openTabletPage(journey.browser);
+    const failures: string[] = [];
+    page.on('pageerror', (error) => failures.push(error.message));
+    const { origin } = journey.app;
+    await signIn(page, origin);
+    const home = shownScreen(page);
+    await home.getByRole('heading', { name: 'My Tasks' }).waitFor();
+    await expect.poll(async () => (await shownIds(home)).length).toBeGreaterThan(2);
+    const menu = (await page.locator('ion-menu').boundingBox())!;
+    const list = (await home.getByRole('list', { name: 'Tickets' }).boundingBox())!;
+    expect(menu.width).toBeGreaterThan(0);
+    expect(list.x).toBeGreaterThanOrEqual(menu.x + menu.width - 1);
+    await page.screenshot({ path: picture('home-tablet') });
+
+    const [first] = await shownIds(home);
+    await card(home, first).getByRole('button', { name: `Open ticket ${first}` }).click();
+    const details = shownScreen(page);
+    await details.getByRole('heading', { name: 'Ticket Details' }).waitFor();
+    await card(details, first).waitFor();
+    await page.screenshot({ path: picture('ticket-tablet') });
+    expect(failures).toEqual([]);
+  });
+});
