@@ -51,9 +51,22 @@ async function shownIds(screen: Locator): Promise<string[]> {
   return (await cards.evaluateAll((all) => all.map((one) => one.getAttribute('aria-label') ?? ''))).map((label) => label.replace(/^Ticket /, ''));
 }
 
-async function openFromMenu(page: Page, entry: string): Promise<void> {
-  await shownScreen(page).getByRole('button', { name: 'Menu' }).click();
-  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
+/** Scrolls the home list from its top to its end, as a thumb would, looking for the ticket's card. */
+async function scrollToCard(screen: Locator, publicId: string): Promise<boolean> {
+  const content = screen.locator('ion-content');
+  await content.evaluate((element) => (element as HTMLElement & { scrollToTop(): Promise<void> }).scrollToTop());
+  for (let page = 0; page < 40; page += 1) {
+    if ((await shownIds(screen)).includes(publicId)) return true;
+    const atEnd = await content.evaluate(async (element) => {
+      const scroller = await (element as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      const before = scroller.scrollTop;
+      scroller.scrollBy(0, scroller.clientHeight * 0.8);
+      await new Promise((done) => setTimeout(done, 100));
+      return scroller.scrollTop === before;
+    });
+    if (atEnd) return (await shownIds(screen)).includes(publicId);
+  }
+  return false;
 }
 
 /** Pulls the list down with the mouse, as a finger would. */
@@ -101,13 +114,17 @@ describe('ticket cards, details and the home screen', () => {
     expect(await full.getByRole('button', { name: 'Accept' }).count()).toBe(0);
     await expect.poll(() => serverTicket(page, origin, target.id)).toMatchObject({ is_accepted: true });
 
-    await openFromMenu(page, 'My Home');
+    // Back through the notification screen to the home screen, which loads afresh.
+    await details.getByRole('button', { name: 'Back' }).click();
+    await shownScreen(page).getByRole('heading', { name: 'Notification' }).waitFor();
+    await shownScreen(page).getByRole('button', { name: 'Back' }).click();
     const back = shownScreen(page);
     await back.getByRole('heading', { name: 'My Tasks' }).waitFor();
     // The reload right after the accept may still run on the local tickets of before it.
     await expect
       .poll(async () => {
-        if ((await shownIds(back)).includes(target.public_id)) return true;
+        if (await scrollToCard(back, target.public_id)) return true;
+        await back.locator('ion-content').evaluate((element) => (element as HTMLElement & { scrollToTop(): Promise<void> }).scrollToTop());
         await pullDown(page, back);
         return false;
       }, { timeout: 20_000 })

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { recordingLogger } from '../platform/log/fake';
 import type { Profile } from '../server/account';
 import { Error as ServerError } from '../server/errors';
@@ -24,7 +23,7 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-function setUp({ profile = TECH, answers = {}, count = 0, kv = { logo: LOGO } }: { profile?: Profile | null; answers?: Answers; count?: number; kv?: Record<string, string> } = {}) {
+function setUp({ profile = TECH, answers = {}, count = 0, logo = LOGO }: { profile?: Profile | null; answers?: Answers; count?: number; logo?: string } = {}) {
   const asked: GroupId[] = [];
   const groupOf = (cond: unknown): GroupId => {
     const group = TICKET_GROUPS.find((candidate) => candidate.cond === cond);
@@ -49,26 +48,30 @@ function setUp({ profile = TECH, answers = {}, count = 0, kv = { logo: LOGO } }:
     }),
     getCount: vi.fn(() => notificationCount),
   };
-  const store = new MemoryKeyValueStore({ ...kv, ...(profile ? { profile: JSON.stringify(profile) } : {}) });
+  let signedIn = profile ?? undefined;
+  const account = { me: () => signedIn, forgetProfile: vi.fn(() => (signedIn = undefined)) };
   const navigation = { go: vi.fn((_name: string) => Promise.resolve()), clearHistory: vi.fn() };
-  const utils = { locateMe: vi.fn(() => Promise.resolve({ lat: 18.5, lng: 73.8, timeStamp: 0 })) };
+  const utils = {
+    locateMe: vi.fn(() => Promise.resolve({ lat: 18.5, lng: 73.8, timeStamp: 0 })),
+    // The stored logo, when it is a picture a screen may show.
+    getLogo: () => (logo.startsWith('data:image/') ? logo : undefined),
+  };
   const events = new AppEvents();
   const sheets = new FakeSheets();
   const lastSearch = new LastSearch();
   const logger = recordingLogger();
   const ctrl = new HomeCtrl({
-    account: { me: () => profile ?? undefined },
+    account,
     utils,
     tickets,
     notifications,
     navigation,
     events,
-    kv: store,
     sheets,
     lastSearch,
     logger,
   });
-  return { ctrl, tickets, asked, script, notifications, added, store, navigation, utils, events, sheets, lastSearch, logger };
+  return { ctrl, tickets, asked, script, notifications, added, account, navigation, utils, events, sheets, lastSearch, logger };
 }
 
 beforeEach(() => {
@@ -123,7 +126,7 @@ describe('home screen', () => {
   });
 
   it('shows no logo whose address may not be loaded', async () => {
-    const { ctrl } = setUp({ kv: { logo: 'javascript:alert(1)' } });
+    const { ctrl } = setUp({ logo: 'javascript:alert(1)' });
     await ctrl.enter();
     expect(ctrl.logo).toBeUndefined();
   });
@@ -233,21 +236,20 @@ describe('home screen', () => {
   });
 
   it('while shown, a push message reloads and a lost session leads to the sign-in screen; once left, neither', async () => {
-    const { ctrl, events, tickets, store, navigation } = setUp();
+    const { ctrl, events, tickets, account, navigation } = setUp();
     await ctrl.enter();
     const before = tickets.find.mock.calls.length;
     events.emit('FCM_TOKEN');
     expect(tickets.find.mock.calls.length - before).toBe(4);
     events.emit('sessionRemoved');
-    expect(store.getItem('profile')).toBeNull();
+    expect(account.me()).toBeUndefined();
     expect(navigation.go).toHaveBeenCalledWith('login');
 
     ctrl.leave();
-    store.setItem('profile', JSON.stringify(TECH));
     events.emit('FCM_TOKEN');
     events.emit('sessionRemoved');
     expect(tickets.find.mock.calls.length - before).toBe(4);
-    expect(store.getItem('profile')).not.toBeNull();
+    expect(account.forgetProfile).toHaveBeenCalledTimes(1);
     expect(navigation.go).toHaveBeenCalledTimes(1);
   });
 

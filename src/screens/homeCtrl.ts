@@ -1,8 +1,6 @@
 import type { Condition } from '../frame/database/collection';
-import type { KeyValueStore } from '../platform/kv/keyValueStore';
 import type { Logger } from '../platform/log/logger';
 import type { Account } from '../server/account';
-import { isAllowedImageUrl } from '../server/urlAllowList';
 import type { Utils } from '../server/utils';
 import type { NotificationService } from '../tickets/notificationService';
 import { isTicketRecord, type TicketRecord } from '../tickets/record';
@@ -53,13 +51,12 @@ export interface HomeTickets {
 }
 
 export interface HomeCtrlDeps {
-  account: Pick<Account, 'me'>;
-  utils: Pick<Utils, 'locateMe'>;
+  account: Pick<Account, 'me' | 'forgetProfile'>;
+  utils: Pick<Utils, 'locateMe' | 'getLogo'>;
   tickets: HomeTickets;
   notifications: Pick<NotificationService, 'add' | 'getCount'>;
   navigation: Pick<Navigation, 'go' | 'clearHistory'>;
   events: Pick<AppEvents, 'on'>;
-  kv: Pick<KeyValueStore, 'getItem' | 'removeItem'>;
   sheets: Pick<Sheets, 'menu'>;
   lastSearch: Pick<LastSearch, 'reset'>;
   logger: Logger;
@@ -94,8 +91,7 @@ export class HomeCtrl {
 
   async enter(): Promise<void> {
     const { deps } = this;
-    const logo = deps.kv.getItem('logo');
-    this.logo = isAllowedImageUrl(logo) ? (logo as string) : undefined;
+    this.logo = deps.utils.getLogo();
     this.onScreen = true;
     this.no_tickets_found = false;
     const profile = deps.account.me();
@@ -193,7 +189,7 @@ export class HomeCtrl {
   }
 
   private async sessionRemoved(): Promise<void> {
-    this.deps.kv.removeItem('profile');
+    this.deps.account.forgetProfile();
     await this.open('login');
   }
 

@@ -3,7 +3,7 @@ import { recordingLogger } from '../platform/log/fake';
 import type { Profile } from '../server/account';
 import { Error as ServerError } from '../server/errors';
 import type { TicketRecord } from '../tickets/record';
-import { FakeAlerts } from './testing/fakeAlerts';
+import { FakeDialogs } from '../toolkit/testing/fakeDialogs';
 import { PAUSE_FROM_DETAILS, TicketCtrl } from './ticketCtrl';
 
 const TECH: Profile = { id: 'u1', name: 'Asha', role: 'tech' };
@@ -21,7 +21,7 @@ function setUp(found: () => Promise<unknown>, pauseFromDetails?: unknown) {
     config: vi.fn((path: string) => (path === PAUSE_FROM_DETAILS ? pauseFromDetails : undefined)),
   };
   const navigation = { go: vi.fn(() => Promise.resolve()), back: vi.fn() };
-  const alerts = new FakeAlerts();
+  const alerts = new FakeDialogs();
   const logger = recordingLogger();
   const ctrl = new TicketCtrl({ ticket: tickets, account, navigation, dialogs: alerts, logger }, 't1');
   return { ctrl, tickets, account, navigation, alerts };
@@ -91,10 +91,10 @@ describe('ticket details screen', () => {
   ])('a ticket %s: "Not Found!", then one screen back once the alert is closed', async (_case, found) => {
     const { ctrl, alerts, navigation } = setUp(found);
     const entering = ctrl.enter();
-    await vi.waitFor(() => expect(alerts.isOpen).toBe(true));
+    await vi.waitFor(() => expect(alerts.current !== undefined).toBe(true));
     expect(alerts.current).toMatchObject({ title: 'Not Found!', message: 'Please check your internet connection and try again.' });
     expect(navigation.back).not.toHaveBeenCalled();
-    await alerts.press('OK');
+    await alerts.tap('OK');
     await entering;
     expect(navigation.back).toHaveBeenCalledWith();
     expect(shown(ctrl)).toEqual([]);

@@ -5,7 +5,7 @@ import type { Profile } from '../server/account';
 import { Error as ServerError } from '../server/errors';
 import type { TicketRecord } from '../tickets/record';
 import { FakeSheets } from '../toolkit/testing/fakeSheets';
-import { FakeAlerts } from './testing/fakeAlerts';
+import { FakeDialogs } from '../toolkit/testing/fakeDialogs';
 import { CANCEL_RIGHT, TicketItem, type CardAction } from './ticketItem';
 
 const NOW = new Date('2024-03-05T14:07:00Z');
@@ -71,7 +71,7 @@ function setUp({ data = ticket(), profile = TECH, canCancel, showFull = false }:
     hasAccess: vi.fn((path: string) => (path === CANCEL_RIGHT ? canCancel : undefined)),
   };
   const navigation = { go: vi.fn(step('go', () => Promise.resolve())) };
-  const alerts = new FakeAlerts();
+  const alerts = new FakeDialogs();
   const sheets = new FakeSheets();
   const dialler = new FakeDialler();
   const logger = recordingLogger();
@@ -304,14 +304,16 @@ describe('the card actions', () => {
     const { card, alerts, steps, reported } = setUp({ data: ticket({ ...mine }) });
     const rejecting = card.reject();
     await settle();
-    expect(alerts.current.title).toBe('Reject SR24001 ?');
-    expect(alerts.current.subtitle).toBe('Please tell us why.');
-    expect(alerts.current.buttons.map((b) => b.text)).toEqual(['Cancel', 'Reject']);
+    expect(alerts.current?.title).toBe('Reject SR24001 ?');
+    expect(alerts.current?.subtitle).toBe('Please tell us why.');
+    expect(alerts.current?.buttons.map((b) => b.text)).toEqual(['Cancel', 'Reject']);
     for (const blank of ['', '   ']) {
-      await alerts.press('Reject', { reason: blank });
-      expect(alerts.isOpen).toBe(true);
+      alerts.type('reason', blank);
+      await alerts.tap('Reject');
+      expect(alerts.current !== undefined).toBe(true);
     }
-    await alerts.press('Reject', { reason: ' Too far ' });
+    alerts.type('reason', ' Too far ');
+    await alerts.tap('Reject');
     await rejecting;
     expect(steps).toEqual(['reject t1 Too far', 'reported reject']);
     expect(reported).toEqual(['reject']);
@@ -323,14 +325,16 @@ describe('the card actions', () => {
     failNext.set('reject', ServerError.SERVER);
     const first = card.reject();
     await settle();
-    await alerts.press('Reject', { reason: 'Too far' });
+    alerts.type('reason', 'Too far');
+    await alerts.tap('Reject');
     await first;
     expect(reported).toEqual([]);
 
     const second = card.reject();
     await settle();
-    expect(alerts.current.inputs?.[0]?.value).toBe('Too far');
-    await alerts.press('Cancel', { reason: 'Too far away' });
+    expect(alerts.current?.inputs?.[0]?.value).toBe('Too far');
+    alerts.type('reason', 'Too far away');
+    await alerts.tap('Cancel');
     await second;
     expect(tickets.reject).toHaveBeenCalledTimes(1);
     expect(card.rejectReason).toBe('Too far away');
@@ -342,10 +346,11 @@ describe('the card actions', () => {
     tickets.reject.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
     const first = card.reject();
     await settle();
-    await alerts.press('Reject', { reason: 'Too far' });
+    alerts.type('reason', 'Too far');
+    await alerts.tap('Reject');
     await card.reject();
     await settle();
-    expect(alerts.opened).toHaveLength(1);
+    expect(alerts.alerts).toHaveLength(1);
     answer({});
     await first;
     expect(tickets.reject).toHaveBeenCalledTimes(1);
