@@ -4,7 +4,6 @@ import { openPhonePage } from '../support/browser';
 import { journeyFixture, signIn } from '../support/journey';
 
 const OWNER = '9000000002';
-const picture = (name: string): string => new URL(`../../docs/${name}.png`, import.meta.url).pathname;
 
 interface ServerTicket {
   id: string;
@@ -14,6 +13,14 @@ interface ServerTicket {
 
 function shownScreen(page: Page): Locator {
   return page.locator('#menu-content > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/** Takes the picture once the page transition has ended and one screen alone is shown. */
+async function picture(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(
+    () => document.querySelectorAll('#menu-content > .ion-page:not(.ion-page-hidden)').length === 1 && !document.querySelector('#menu-content > .ion-page-invisible'),
+  );
+  await page.screenshot({ path: new URL(`../../docs/${name}.png`, import.meta.url).pathname });
 }
 
 async function serverList(page: Page, origin: string, where: Record<string, string>): Promise<ServerTicket[]> {
@@ -96,7 +103,7 @@ describe('ticket cards, details and the home screen', () => {
     expect(fresh.length).toBeGreaterThan(0);
     // The new tickets are counted at the bell, and listed on the notification screen.
     await home.getByRole('button', { name: `Notifications: ${fresh.length}` }).waitFor();
-    await page.screenshot({ path: picture('home') });
+    await picture(page, 'home');
     await home.getByRole('button', { name: `Notifications: ${fresh.length}` }).click();
 
     const target = fresh[0];
@@ -193,7 +200,7 @@ describe('ticket cards, details and the home screen', () => {
     const details = shownScreen(page);
     await details.getByRole('heading', { name: 'Ticket Details' }).waitFor();
     await details.getByRole('button', { name: 'Start Work' }).waitFor();
-    await page.screenshot({ path: picture('ticket') });
+    await picture(page, 'ticket');
 
     await page.reload();
     const reloaded = shownScreen(page);
@@ -223,14 +230,14 @@ describe('ticket cards, details and the home screen', () => {
     const list = (await home.getByRole('list', { name: 'Tickets' }).boundingBox())!;
     expect(menu.width).toBeGreaterThan(0);
     expect(list.x).toBeGreaterThanOrEqual(menu.x + menu.width - 1);
-    await page.screenshot({ path: picture('home-tablet') });
+    await picture(page, 'home-tablet');
 
     const [first] = await shownIds(home);
     await card(home, first).getByRole('button', { name: `Open ticket ${first}` }).click();
     const details = shownScreen(page);
     await details.getByRole('heading', { name: 'Ticket Details' }).waitFor();
     await card(details, first).waitFor();
-    await page.screenshot({ path: picture('ticket-tablet') });
+    await picture(page, 'ticket-tablet');
     expect(failures).toEqual([]);
   });
 });
