@@ -139,6 +139,34 @@ describe('ticket cards, details and the home screen', () => {
     expect(failures).toEqual([]);
   });
 
+  it('the technician rejects a new ticket with a reason; an empty reason keeps the dialog open', async () => {
+    const page = await openPhonePage(journey.browser);
+    const failures: string[] = [];
+    page.on('pageerror', (error) => failures.push(error.message));
+    const { origin } = journey.app;
+    await signIn(page, origin);
+    await shownScreen(page).getByRole('heading', { name: 'My Tasks' }).waitFor();
+    const [target] = await serverList(page, origin, { filter: 'my_new' });
+
+    await page.evaluate((id) => (window.location.hash = `#/app/ticket/${id}`), target.id);
+    const details = shownScreen(page);
+    const full = card(details, target.public_id);
+    await full.getByRole('button', { name: 'Reject' }).click();
+    const dialog = page.locator('ion-alert');
+    await dialog.getByRole('heading', { name: `Reject ${target.public_id} ?` }).waitFor();
+    await dialog.getByText('Please tell us why.').waitFor();
+    await dialog.getByRole('button', { name: 'Reject' }).click();
+    await dialog.getByRole('textbox').fill('Customer shop closed for a week');
+    await dialog.getByRole('button', { name: 'Reject' }).click();
+    await expect.poll(() => serverTicket(page, origin, target.id)).toMatchObject({ is_rejected: true, reject_reason: 'Customer shop closed for a week' });
+    // The card follows: "Rejected", its reason as hover text and for screen readers, and no Accept left.
+    const rejected = full.getByText('Rejected: Customer shop closed for a week', { exact: true });
+    await rejected.waitFor();
+    expect(await rejected.getAttribute('title')).toBe('Customer shop closed for a week');
+    expect(await full.getByRole('button', { name: 'Accept' }).count()).toBe(0);
+    expect(failures).toEqual([]);
+  });
+
   it('the owner assigns an unassigned ticket, then marks it as a wrong allocation and clears the mark', async () => {
     const page = await openPhonePage(journey.browser);
     const failures: string[] = [];
