@@ -1,3 +1,4 @@
+import type { AssetModelRecord, SparePartRecord } from '../catalogues/records';
 import type { Condition } from '../frame/database/collection';
 import type { DeploymentConfig } from '../frame/config';
 import type { Logger } from '../platform/log/logger';
@@ -25,8 +26,8 @@ export interface HoldCatalogue<T> {
 
 export interface HoldCtrlDeps {
   tickets: HoldTickets;
-  spareParts: HoldCatalogue<Record<string, unknown>>;
-  assetModels: HoldCatalogue<ProductModelRecord>;
+  spareParts: HoldCatalogue<SparePartRecord>;
+  assetModels: HoldCatalogue<AssetModelRecord>;
   config: Pick<DeploymentConfig, 'deployment_type'>;
   dialogs: Pick<Dialogs, 'toast'>;
   loader: { showLoader(text?: string): Promise<void>; hideLoader(): Promise<void> };
@@ -75,8 +76,8 @@ export class HoldCtrl {
   model_required = false;
   spares_selected: SpareEntry[] = [];
   /** The spare parts offered; the spare parts picker takes picked ones out and puts removed ones back. */
-  spares: Record<string, unknown>[] = [];
-  models: ProductModelRecord[] = [];
+  spares: SparePartRecord[] = [];
+  models: AssetModelRecord[] = [];
   /** The hold is on its way: further taps are ignored. */
   sending = false;
 
@@ -138,11 +139,11 @@ export class HoldCtrl {
    * After a model was picked: names the product after its type and model, recomputes the charges
    * and logs the product update at once, whether or not the ticket is then put on hold.
    */
-  async updateTicket(picked?: ProductModelRecord): Promise<void> {
+  async updateTicket(picked?: AssetModelRecord): Promise<void> {
     const ticket = this.ticket;
     if (!ticket) return;
     const asset = (ticket.asset ??= {});
-    if (picked) asset.model = deepCopy(picked);
+    if (picked) asset.model = deepCopy(picked) as ProductModelRecord;
     const modelName = nonEmptyText(asset.model?.name);
     const typeName = assetTypeName(ticket);
     if (!modelName || !typeName) return;
@@ -201,13 +202,13 @@ export class HoldCtrl {
     return undefined;
   }
 
-  private offeredSpares(): Record<string, unknown>[] {
+  private offeredSpares(): SparePartRecord[] {
     const typeName = assetTypeName(this.ticket);
     if (this.deps.config.deployment_type !== TYPED_SPARES_DEPLOYMENT) return this.fromCatalogue(this.deps.spareParts);
     return typeName === undefined ? [] : this.fromCatalogue(this.deps.spareParts, { 'asset_type.name': typeName });
   }
 
-  private offeredModels(): ProductModelRecord[] {
+  private offeredModels(): AssetModelRecord[] {
     const typeName = assetTypeName(this.ticket);
     return typeName === undefined ? [] : this.fromCatalogue(this.deps.assetModels, { 'type.name': typeName });
   }
