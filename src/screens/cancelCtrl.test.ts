@@ -40,7 +40,7 @@ describe('cancel screen', () => {
 
   it('without a reason gives the toast and sends nothing', async () => {
     await ctrl.handleCancelBtnClick();
-    expect(ui.toasts).toEqual(['Please select a reason.']);
+    expect(ui.dialogs.toasts).toEqual(['Please select a reason.']);
     expect(h.transport.requests).toHaveLength(0);
   });
 
@@ -61,7 +61,7 @@ describe('cancel screen', () => {
 
     expect(h.transport.wire()).toMatchObject({ method: 'PATCH', path: '/api/core/ticket/t1/cancel' });
     expect(h.transport.wire().body).toEqual({ cancellation_reason: 'CUSTOMER_CANCELLED' });
-    expect(ui.toasts).toEqual([]);
+    expect(ui.dialogs.toasts).toEqual([]);
     expect(ui.navigation.back).toHaveBeenCalledWith(2);
   });
 
@@ -92,7 +92,7 @@ describe('cancel screen', () => {
 
     await ctrl.handleCancelBtnClick();
     expect(ui.navigation.back).not.toHaveBeenCalled();
-    expect(ui.toasts).toEqual([]);
+    expect(ui.dialogs.toasts).toEqual([]);
     expect(ctrl.reason?.id).toBe('DUPLICATE');
 
     await ctrl.handleCancelBtnClick();

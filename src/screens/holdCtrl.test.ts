@@ -120,7 +120,7 @@ describe('hold screen', () => {
     pickSpare(ctrl, 'sp1');
     await ctrl.handleHoldBtnClick();
 
-    expect(ui.toasts).toEqual(['Please select a reason.', 'Please select spare parts.', 'Please enter remarks']);
+    expect(ui.dialogs.toasts).toEqual(['Please select a reason.', 'Please select spare parts.', 'Please enter remarks']);
     expect(h.transport.requests).toHaveLength(0);
   });
 
@@ -131,14 +131,14 @@ describe('hold screen', () => {
 
     expect(ctrl.model_required).toBe(false);
     await ctrl.handleHoldBtnClick();
-    expect(ui.toasts).toEqual(['Please enter remarks']);
+    expect(ui.dialogs.toasts).toEqual(['Please enter remarks']);
   });
 
   it('a picked model is logged as a product update at once and stays logged after leaving without a hold', async () => {
     const ctrl = await open();
     choose(ctrl, 'MODEL');
     await ctrl.handleHoldBtnClick();
-    expect(ui.toasts).toEqual(['Please select model.']);
+    expect(ui.dialogs.toasts).toEqual(['Please select model.']);
 
     const updating = ctrl.updateTicket(ctrl.models.find((m) => m.name === 'C2'));
     // Until the entry is applied the stored ticket is as it was: the screen changed its own copy.
@@ -240,7 +240,7 @@ describe('hold screen', () => {
     await ctrl.handleHoldBtnClick();
 
     expect(ui.overlay).toEqual({ shown: undefined, texts: ['Please Wait...'] });
-    expect(ui.toasts).toEqual([]);
+    expect(ui.dialogs.toasts).toEqual([]);
     expect(ui.navigation.back).not.toHaveBeenCalled();
     expect([ctrl.reason?.id, ctrl.remarks, ctrl.note_required]).toEqual(['NOTE', 'Customer away', true]);
     expect(h.tickets().findOne({ id: 't1' })!.status).toBe('open');

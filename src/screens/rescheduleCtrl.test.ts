@@ -45,7 +45,7 @@ describe('reschedule screen', () => {
   it('without a reason gives the plain alert and sends nothing', async () => {
     const ctrl = await open();
     await ctrl.reschedule();
-    expect(ui.alerts).toEqual(['Please select a pending reason']);
+    expect(ui.dialogs.systemAlerts).toEqual(['Please select a pending reason']);
     expect(h.transport.requests).toHaveLength(0);
   });
 
@@ -56,7 +56,7 @@ describe('reschedule screen', () => {
     expect(ctrl.remarksRequired).toBe(true);
 
     await ctrl.reschedule();
-    expect(ui.alerts).toEqual(['Please fill Remarks']);
+    expect(ui.dialogs.systemAlerts).toEqual(['Please fill Remarks']);
     expect(h.transport.requests).toHaveLength(0);
 
     ctrl.remarks = '   ';
@@ -76,7 +76,7 @@ describe('reschedule screen', () => {
 
     await ctrl.reschedule();
 
-    expect(ui.alerts).toEqual([]);
+    expect(ui.dialogs.systemAlerts).toEqual([]);
     expect(h.transport.wire().body).toEqual({ revisit_reason: { id: 'CUSTOMER_REQUEST', name: 'Customer asked for another day' }, revisit_remarks: '' });
   });
 
@@ -116,7 +116,7 @@ describe('reschedule screen', () => {
 
     await ctrl.reschedule();
     expect(ui.navigation.back).not.toHaveBeenCalled();
-    expect(ui.alerts).toEqual([]);
+    expect(ui.dialogs.systemAlerts).toEqual([]);
 
     void ctrl.reschedule();
     await vi.advanceTimersByTimeAsync(0);

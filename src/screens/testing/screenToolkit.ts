@@ -1,27 +1,19 @@
 import { vi } from 'vitest';
 import type { Navigation } from '../../toolkit/contracts';
+import { FakeDialogs } from '../../toolkit/testing/fakeDialogs';
+import { FakeSheets } from '../../toolkit/testing/fakeSheets';
 
 /**
- * What a user sees of the toolkit on the ticket action screens: toasts and plain alerts in the
- * order shown, overlay texts while shown, and how far back the screen went.
+ * What a user sees of the toolkit on the list and ticket action screens: toasts and alerts,
+ * dialogs and menus, the overlay's texts while shown, and how far back the screen went.
  */
 export function screenToolkit() {
-  const toasts: string[] = [];
-  const alerts: string[] = [];
   const overlay: { shown: string | undefined; texts: string[] } = { shown: undefined, texts: [] };
-  const navigation = { back: vi.fn<Navigation['back']>() };
   return {
-    toasts,
-    alerts,
     overlay,
-    navigation,
-    dialogs: {
-      toast: (message: string) => {
-        toasts.push(message);
-        return Promise.resolve();
-      },
-      systemAlert: (text: string) => void alerts.push(text),
-    },
+    dialogs: new FakeDialogs(),
+    sheets: new FakeSheets(),
+    navigation: { back: vi.fn<Navigation['back']>() },
     loader: {
       showLoader: (text?: string) => {
         overlay.shown = text ?? '';
