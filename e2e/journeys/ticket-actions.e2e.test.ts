@@ -26,6 +26,11 @@ async function serverTicket(page: Page, origin: string, id: string): Promise<Ser
   return ((await reply.json()) as { data: { record: ServerTicket } }).data.record;
 }
 
+async function openFromMenu(page: Page, entry: string): Promise<void> {
+  await shownScreen(page).getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
+}
+
 /** Opens a screen by its address from the one shown, as a link inside the app would. */
 async function openAddress(page: Page, hash: string): Promise<void> {
   await page.evaluate((to) => (window.location.hash = to), hash);
@@ -34,27 +39,37 @@ async function openAddress(page: Page, hash: string): Promise<void> {
 describe('ticket actions', () => {
   const journey = journeyFixture();
 
-  it('the owner cancels a ticket with a reason and remarks', async () => {
+  it('the owner cancels a ticket from its card on the ticket list and comes back to the list without it', async () => {
     const page = await openPhonePage(journey.browser);
     const failures: string[] = [];
     page.on('pageerror', (error) => failures.push(error.message));
     const { origin } = journey.app;
     await signIn(page, origin, OWNER);
-    const [target] = await serverList(page, origin, { filter: 'open_unassigned', stype: 'breakdown' });
+    const [target] = await serverList(page, origin, { filter: 'open', stype: 'breakdown' });
 
-    await openAddress(page, `#/app/cancel/${target.id}`);
+    await openFromMenu(page, 'Tickets');
+    const list = shownScreen(page);
+    const card = list.getByRole('article', { name: `Ticket ${target.public_id}` });
+    await card.getByRole('button', { name: `More actions for ticket ${target.public_id}` }).click();
+    await page.locator('ion-popover').getByText('Cancel', { exact: true }).click();
+
     const screen = shownScreen(page);
     await screen.getByRole('heading', { name: `Cancel Ticket: ${target.public_id}` }).waitFor();
     const cancel = screen.getByRole('button', { name: 'Cancel', exact: true });
     expect(await cancel.isDisabled()).toBe(true);
-
     await screen.getByRole('radio', { name: 'Customer cancelled the request' }).click();
-    const remarks = screen.getByRole('textbox', { name: 'Remarks' });
-    await remarks.fill('Customer bought a new unit');
+    await screen.getByRole('textbox', { name: 'Remarks' }).fill('Customer bought a new unit');
     await expect.poll(() => cancel.isEnabled()).toBe(true);
     await cancel.click();
 
-    await expect.poll(() => serverTicket(page, origin, target.id)).toMatchObject({
+    // The side menu opened the list as the first screen of the history, so going back two screens
+    // stops there; the list is built afresh and no longer holds the cancelled ticket.
+    await page.waitForURL(/#\/app\/dashboard$/);
+    const back = shownScreen(page);
+    await back.getByRole('button', { name: 'All Open /Breakdown' }).waitFor();
+    await back.getByRole('article').first().waitFor();
+    expect(await back.getByRole('article', { name: `Ticket ${target.public_id}` }).count()).toBe(0);
+    expect(await serverTicket(page, origin, target.id)).toMatchObject({
       is_cancelled: true,
       cancellation_reason: 'CUSTOMER_CANCELLED',
       cancellation_remarks: 'Customer bought a new unit',
