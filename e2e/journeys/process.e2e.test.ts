@@ -24,36 +24,39 @@ async function serverTicket(page: Page, origin: string, id: string): Promise<Ser
   return ((await reply.json()) as { data: { record: ServerTicket } }).data.record;
 }
 
-/** Opens a screen by its address from the one shown, as a link inside the app would. */
-async function openAddress(page: Page, hash: string): Promise<void> {
-  await page.evaluate((to) => (window.location.hash = to), hash);
-}
-
 const SHOTS = process.env.SHOTS_DIR;
 
 describe('job screen', () => {
   const journey = journeyFixture();
 
-  it('walks an accepted ticket through its steps to "Success!" and leaves the closed job on OK', async () => {
+  it('walks an accepted ticket through its steps to "Success!" and lands on the screen before the details screen', async () => {
     const page = await openPhonePage(journey.browser);
     const failures: string[] = [];
     page.on('pageerror', (error) => failures.push(error.message));
     const { origin } = journey.app;
     await signIn(page, origin);
     const accepted = await serverList(page, origin, { filter: 'my_accepted' });
-    const target = accepted.find((ticket) => ticket.status === 'open');
-    if (!target) throw new Error('the demo data has no open accepted ticket');
+    const open = accepted.filter((ticket) => ticket.status === 'open');
+    const home = shownScreen(page);
+    await home.getByRole('heading', { name: 'My Tasks' }).waitFor();
+    const cards = home.getByRole('list', { name: 'Tickets' }).getByRole('article');
+    await cards.first().waitFor();
+    const labels = await cards.evaluateAll((all) => all.map((one) => one.getAttribute('aria-label') ?? ''));
+    const target = open.find((ticket) => labels.includes(`Ticket ${ticket.public_id}`));
+    if (!target) throw new Error('the home screen shows no open accepted ticket');
 
-    await openAddress(page, `#/app/ticket/${target.id}`);
-    await page.waitForURL(new RegExp(`#/app/ticket/${target.id}$`));
-    await openAddress(page, `#/app/process/${target.id}`);
+    // Home, then the ticket's details, then the job: the way a technician starts work.
+    await home.getByRole('article', { name: `Ticket ${target.public_id}` }).getByText(target.public_id).first().click();
+    const details = shownScreen(page);
+    await details.getByRole('heading', { name: 'Ticket Details' }).waitFor();
+    await details.getByRole('button', { name: 'CLOSE' }).click();
     const screen = shownScreen(page);
     await screen.getByRole('heading', { name: `Ticket: ${target.public_id}` }).waitFor();
     const steps = screen.getByRole('list', { name: 'Steps' });
-    const step = screen.getByRole('region', { name: 'Step' });
+    const step = screen.getByRole('region', { name: /^Step/ });
+    const shownStep = () => step.getAttribute('aria-label');
 
-    // The first step is shown in place of the job screen's address.
-    await page.waitForURL(new RegExp(`#/app/process/${target.id}/asset_details$`));
+    await expect.poll(shownStep).toBe('Step: Product Details');
     await expect.poll(() => steps.getByRole('listitem').allInnerTexts()).toEqual(['Product Details']);
     // The demo settings offer the pause from the details screen, so no step offers STOP.
     expect(await step.getByRole('button', { name: 'STOP' }).count()).toBe(0);
@@ -73,20 +76,23 @@ describe('job screen', () => {
       await expect.poll(() => steps.getByRole('img', { name: 'done' }).count()).toBe(index + 1);
       // The list shows the steps done and, last, the one now shown.
       await expect.poll(() => steps.getByRole('listitem').allInnerTexts()).toEqual(names.slice(0, index + 2));
+      await expect.poll(shownStep).toBe(`Step: ${names[index + 1]}`);
     }
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/process-last.png` });
 
     // Going back to a step done shows it again in place, keeping the marks; finishing it again moves on.
     await steps.getByText('Closure Details').click();
-    await page.waitForURL(new RegExp(`#/app/process/${target.id}/closure_advanced$`));
+    await expect.poll(shownStep).toBe('Step: Closure Details');
     await expect.poll(() => steps.getByRole('listitem').allInnerTexts()).toEqual(names.slice(0, -1));
     expect(await steps.getByRole('img', { name: 'done' }).count()).toBe(6);
     const beforeLast = names.at(-2)!;
     await steps.getByText(beforeLast).click();
     await work[beforeLast]?.();
     await step.getByRole('button', { name: 'Next' }).click();
-    await page.waitForURL(new RegExp(`#/app/process/${target.id}/customer_signature$`));
+    await expect.poll(shownStep).toBe('Step: Signature');
 
+    // Steps change inside the job screen: its address stays, and no history entry is added.
+    expect(page.url()).toMatch(new RegExp(`#/app/process/${target.id}$`));
     await step.getByRole('button', { name: 'Done' }).click();
     const success = page.getByRole('alertdialog', { name: 'Success!' });
     await success.waitFor();
@@ -94,8 +100,9 @@ describe('job screen', () => {
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/process-success.png` });
     await success.getByRole('button', { name: 'OK' }).click();
 
-    // Opened here by its address, the job screen has no screen before it to go back to: it leads home.
+    // Back past the details screen that opened the job.
     await page.waitForURL(/#\/app\/home$/);
+    await shownScreen(page).getByRole('heading', { name: 'My Tasks' }).waitFor();
     await expect.poll(async () => (await serverTicket(page, origin, target.id)).status).toBe('closed');
     expect(failures).toEqual([]);
   });

@@ -41,7 +41,6 @@ async function setUp(options: SetUpOptions = {}) {
         },
         config: { deployment_type: options.deploymentType ?? 2 },
         navigation: {
-          replace: async (name, params) => void seen.push(`replace ${name} ${JSON.stringify(params)}`),
           go: async (name, params) => void seen.push(`go ${name} ${JSON.stringify(params)}`),
           back: (screens = 1) => void seen.push(`back ${screens}`),
           hasPreviousScreen: () => options.openedFromScreen ?? true,
@@ -159,13 +158,13 @@ describe('ProcessCtrl', () => {
   });
 
   describe('entry', () => {
-    it('loads the ticket behind the overlay, then shows the first step in place of the job screen', async () => {
+    it('loads the ticket behind the overlay, then shows the first step under the list, opening no screen', async () => {
       const { make, seen } = await setUp();
       const ctrl = make();
       expect(ctrl.selected?.id).toBe('asset_details');
-      expect(ctrl.listedSteps).toEqual([]);
+      expect([ctrl.listedSteps, ctrl.host]).toEqual([[], undefined]);
       await entered(ctrl);
-      expect(seen).toEqual(['overlay Loading...', 'overlay hidden', 'replace app.process.asset_details {"id":"t1"}']);
+      expect(seen).toEqual(['overlay Loading...', 'overlay hidden']);
       expect(ctrl.title).toBe('Ticket: 77');
       expect(ctrl.listedSteps).toEqual([{ position: 0, name: 'Product Details', done: false }]);
       expect(ctrl.host?.selected.id).toBe('asset_details');
@@ -225,7 +224,8 @@ describe('ProcessCtrl', () => {
       const { make, seen, h } = await setUp({ held: [] });
       h.transport.reply({ json: { success: true, data: { record: ticketRecord('t1', { is_accepted: true, assignee: { _id: 'u1' }, public_id: '80' }) } } });
       const ctrl = await entered(make());
-      expect(seen.at(-1)).toBe('replace app.process.asset_details {"id":"t1"}');
+      expect(seen).toEqual(['overlay Loading...', 'overlay hidden']);
+      expect(ctrl.host?.selected.id).toBe('asset_details');
       expect(h.tickets().findOne({ id: 't1' })).toMatchObject({ public_id: '80' });
       const update = h.ticket.update('t1', { action: 'PRODUCT_PHOTO', media: { product_photo: { data: 'data:image/jpeg;base64,AA' } } });
       await vi.advanceTimersByTimeAsync(1);
@@ -239,33 +239,29 @@ describe('ProcessCtrl', () => {
     it('selects a step only when the one before it is done; below 1 is always the first step', async () => {
       const { make, seen } = await setUp();
       const ctrl = await entered(make());
-      seen.length = 0;
+      const first = ctrl.host;
       ctrl.select(1);
       ctrl.select(3);
-      expect(ctrl.selected?.id).toBe('asset_details');
-      expect(seen).toEqual([]);
+      expect([ctrl.selected?.id, ctrl.host]).toEqual(['asset_details', first]);
       await settled(ctrl.host!.next());
-      expect(ctrl.selected?.id).toBe('closure_advanced');
+      const shown = [ctrl.host?.selected.id];
       ctrl.select(-1);
-      expect(ctrl.selected?.id).toBe('asset_details');
+      shown.push(ctrl.host?.selected.id);
       ctrl.select(1);
-      expect(ctrl.selected?.id).toBe('closure_advanced');
+      shown.push(ctrl.host?.selected.id);
       ctrl.select(2);
-      expect(ctrl.selected?.id).toBe('closure_advanced');
-      expect(seen).toEqual([
-        'replace app.process.closure_advanced {"id":"t1"}',
-        'replace app.process.asset_details {"id":"t1"}',
-        'replace app.process.closure_advanced {"id":"t1"}',
-      ]);
+      ctrl.select(99);
+      shown.push(ctrl.host?.selected.id);
+      expect(shown).toEqual(['closure_advanced', 'asset_details', 'closure_advanced', 'closure_advanced']);
+      expect(seen.filter((line) => !line.startsWith('overlay'))).toEqual([]);
     });
 
     it('selecting the step shown keeps its screen', async () => {
-      const { make, seen } = await setUp();
+      const { make } = await setUp();
       const ctrl = await entered(make());
       const host = ctrl.host;
       ctrl.select(0);
       expect(ctrl.host).toBe(host);
-      expect(seen.filter((line) => line.startsWith('replace'))).toHaveLength(1);
     });
 
     it('lists the steps done, with their marks, and the current one; revisiting keeps the marks', async () => {

@@ -15,7 +15,7 @@ export interface ProcessCtrlDeps {
   tickets: Pick<Ticket, 'getSteps' | 'findById' | 'findHeld' | 'keep' | 'finish'>;
   account: Pick<Account, 'config' | 'me'>;
   config: Pick<DeploymentConfig, 'deployment_type'>;
-  navigation: Pick<Navigation, 'replace' | 'go' | 'back' | 'hasPreviousScreen' | 'nextViewIsRoot'>;
+  navigation: Pick<Navigation, 'go' | 'back' | 'hasPreviousScreen' | 'nextViewIsRoot'>;
   loader: Pick<LoadingOverlay, 'show' | 'hide'>;
   dialogs: Pick<Dialogs, 'alert'>;
   logger: Logger;
@@ -139,9 +139,9 @@ export class ProcessCtrl {
     if (!step) return;
     this.scrolls += 1;
     if (step === this.selected && this.host !== undefined) return;
+    // The step's screen takes the place of the one shown, inside the job screen: no history entry.
     this.selected = step;
     this.host = new RunnerHost(this, step);
-    void this.deps.navigation.replace(`app.process.${step.id}`, { id: this.id });
   }
 
   /** The current step's work is stored: mark it done and show the following step, or close the job after the last. */

@@ -8,8 +8,6 @@ export type RouteParams = Record<string, string>;
 export interface Navigation {
   /** Opens a route by name ("app.ticket") with its parameters. */
   go(name: string, params?: RouteParams): Promise<void>;
-  /** Shows a route in place of the one shown, without a history entry (a job screen's step). */
-  replace(name: string, params?: RouteParams): Promise<void>;
   /** Opens a route by address ("/app/ticket/12" or "#/app/search"). */
   goToAddress(address: string): Promise<void>;
   /** The next screen opened becomes the root of the history (no back from it). */

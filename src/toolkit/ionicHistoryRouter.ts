@@ -11,7 +11,6 @@ export function ionicHistoryRouter(router: Router, ionRouter: UseIonRouterResult
     hasRoute: (name) => router.hasRoute(name),
     open: (target, asRoot) =>
       navigationEnd(router, () => ionRouter.navigate(location(target), asRoot ? 'root' : 'forward', 'push')),
-    replace: (target) => navigationEnd(router, () => ionRouter.replace(location(target))),
     canGoBack: (screens) => ionRouter.canGoBack(screens),
     goBack: (screens) => (screens === 1 ? ionRouter.back() : router.go(-screens)),
     position: () => {

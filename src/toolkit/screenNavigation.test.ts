@@ -16,10 +16,6 @@ class StackRouter implements HistoryRouter {
     this.roots.push(asRoot);
     if (asRoot) this.start = this.entries.length - 1;
   };
-  replace = async (target: RouteTarget) => {
-    if (this.failing) throw new Error('chunk could not be loaded');
-    this.entries.splice(-1, 1, 'path' in target ? target.path : `${target.name}(${JSON.stringify(target.params)})`);
-  };
   canGoBack = (screens: number) => this.entries.length - 1 - screens >= this.start;
   goBack = (screens: number) => void this.entries.splice(-screens);
   position = () => this.entries.length - 1;
@@ -94,27 +90,5 @@ describe('ScreenNavigation', () => {
     expect(navigation.currentRouteName()).toBe('home({})');
     navigation.back();
     expect(navigation.currentRouteName()).toBe('home({})');
-  });
-
-  it('shows a screen in place of the current one, so going back skips it', async () => {
-    const router = new StackRouter(['home', 'ticket', 'process', 'process.step']);
-    const navigation = await visited(router, 'home', 'ticket', 'process');
-    await navigation.replace('process.step', { id: '12' });
-    await navigation.replace('process.step', { id: '13' });
-    expect(router.entries).toEqual(['home({})', 'ticket({})', 'process.step({"id":"13"})']);
-    navigation.back(2);
-    expect(navigation.currentRouteName()).toBe('home({})');
-  });
-
-  it('replaces nothing for a name no route has, and logs a screen that cannot be shown', async () => {
-    const logger = recordingLogger();
-    const router = new StackRouter(['home']);
-    const navigation = new ScreenNavigation(router, logger);
-    await navigation.go('home');
-    await navigation.replace('nowhere');
-    expect(router.entries).toEqual(['home({})']);
-    expect(logger.infos).toEqual([['no screen named nowhere']]);
-    await new ScreenNavigation(new StackRouter(['home'], true), logger).replace('home');
-    expect(logger.errors).toHaveLength(1);
   });
 });

@@ -8,8 +8,6 @@ export interface HistoryRouter {
   hasRoute(name: string): boolean;
   /** Shows a screen; as root it starts a new history. Settles once the navigation has ended. */
   open(target: RouteTarget, asRoot: boolean): Promise<void>;
-  /** Shows a screen in place of the current history entry. Settles once the navigation has ended. */
-  replace(target: RouteTarget): Promise<void>;
   canGoBack(screens: number): boolean;
   goBack(screens: number): void;
   /** Position of the current entry in the browser's history. */
@@ -38,18 +36,6 @@ export class ScreenNavigation implements Navigation {
       return;
     }
     await this.open({ name, params });
-  }
-
-  async replace(name: string, params: RouteParams = {}): Promise<void> {
-    if (!this.router.hasRoute(name)) {
-      this.logger.info(`no screen named ${name}`);
-      return;
-    }
-    try {
-      await this.router.replace({ name, params });
-    } catch (error) {
-      this.logger.error('screen could not be shown', error);
-    }
   }
 
   /** "#/app/search" and "/app/search" are the same address; one that matches nothing leads to the fallback. */
