@@ -3,7 +3,7 @@ import type { StepDescriptor } from '../frame/steps';
 import type { Logger } from '../platform/log/logger';
 import type { Account } from '../server/account';
 import { deepCopy } from '../tickets/copy';
-import { isMine } from '../tickets/ownership';
+import { isMineFor } from '../screens/ticketItem';
 import { isTicketRecord, type TicketRecord } from '../tickets/record';
 import type { Ticket } from '../tickets/ticket';
 import type { Dialogs, LoadingOverlay, Navigation } from '../toolkit/contracts';
@@ -210,7 +210,7 @@ export class ProcessCtrl {
     const found = await this.deps.tickets.findById(this.id);
     const held = this.deps.tickets.findHeld(this.id);
     if (held) return held;
-    if (isTicketRecord(found) && found.is_accepted === true && isMine(found, this.deps.account.me())) {
+    if (isTicketRecord(found) && found.is_accepted === true && isMineFor(found, this.deps.account.me())) {
       return this.deps.tickets.keep(found);
     }
     return undefined;
