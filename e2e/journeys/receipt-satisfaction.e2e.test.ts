@@ -55,12 +55,15 @@ describe('cash receipt and satisfaction code of a job', () => {
 
     await page.evaluate((to) => (window.location.hash = to), `#/app/process/${id}`);
     const screen = shownScreen(page);
-    const step = screen.getByRole('region', { name: 'Step' });
-    await page.waitForURL(new RegExp(`#/app/process/${id}/asset_details$`));
-    for (const next of ['closure_advanced', 'print_receipt']) {
-      await step.getByRole('button', { name: 'Next' }).click();
-      await page.waitForURL(new RegExp(`#/app/process/${id}/${next}$`));
-    }
+    const step = screen.getByRole('region', { name: /^Step/ });
+    const moveOnTo = async (...names: string[]) => {
+      for (const name of names) {
+        await step.getByRole('button', { name: 'Next' }).click();
+        await expect.poll(() => step.getAttribute('aria-label')).toBe(`Step: ${name}`);
+      }
+    };
+    await expect.poll(() => step.getAttribute('aria-label')).toBe('Step: Product Details');
+    await moveOnTo('Closure Details', 'Cash Receipt');
 
     // The job has cost nothing so far: the step says so, and a receipt may still be printed.
     await step.getByText('Service cost is zero. No need to print Cash Receipt. Please press next to continue.').waitFor();
@@ -89,12 +92,7 @@ describe('cash receipt and satisfaction code of a job', () => {
       `Technician:${String(target.assignee?.name)}`,
     ]);
 
-    await step.getByRole('button', { name: 'Next' }).click();
-    await page.waitForURL(new RegExp(`#/app/process/${id}/equipment_photo$`));
-    for (const next of ['warranty_card', 'satisfaction_otp']) {
-      await step.getByRole('button', { name: 'Next' }).click();
-      await page.waitForURL(new RegExp(`#/app/process/${id}/${next}$`));
-    }
+    await moveOnTo('Equipment Photo', 'Warranty Card', 'Satisfaction');
 
     // A whole code that is neither of the two is refused; the satisfaction code is taken.
     const code = step.getByLabel('Satisfaction OTP');
@@ -111,8 +109,7 @@ describe('cash receipt and satisfaction code of a job', () => {
     await required.waitFor({ state: 'detached' });
     await code.fill(String(target.dissatisfaction_code));
     expect(await step.getByText('Please enter valid OTP.').count()).toBe(0);
-    await step.getByRole('button', { name: 'Next' }).click();
-    await page.waitForURL(new RegExp(`#/app/process/${id}/customer_signature$`));
+    await moveOnTo('Signature');
 
     await expect
       .poll(async () => (await serverTicket(page, origin, id)).feedback)
