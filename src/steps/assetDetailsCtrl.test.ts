@@ -1,13 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { AssetModelRecord, AssetTypeRecord } from '../catalogues/records';
 import { deepCopy } from '../tickets/copy';
-import type { AssetRecord, TicketRecord } from '../tickets/record';
+import type { AssetRecord, ProductModelRecord, ProductTypeRecord, TicketRecord } from '../tickets/record';
 import { AssetDetailsCtrl } from './assetDetailsCtrl';
 import { catalogueWorld } from './testing/catalogueWorld';
 
-const COOLER: AssetTypeRecord = { name: 'Cooler', warranty: [1, 2], charges: { service: 250, visit: 120 }, service_provided_at: 'HOME' };
-const FREEZER: AssetTypeRecord = { name: 'Freezer', warranty: [1, 3], service_provided_at: 'SERVICE CENTRE' };
-const X10: AssetModelRecord = {
+const COOLER: ProductTypeRecord = { name: 'Cooler', warranty: [1, 2], charges: { service: 250, visit: 120 }, service_provided_at: 'HOME' };
+const FREEZER: ProductTypeRecord = { name: 'Freezer', warranty: [1, 3], service_provided_at: 'SERVICE CENTRE' };
+const X10: ProductModelRecord = {
   name: 'X10',
   code: 'CL-X10',
   type: { name: 'Cooler' },
@@ -16,8 +15,8 @@ const X10: AssetModelRecord = {
   service_provided_at: 'HOME',
   legacy_service_provided_at: 'ONSITE',
 };
-const X20: AssetModelRecord = { name: 'X20', code: 'CL-X20', type: { name: 'Cooler' }, service_provided_at: 'HOME', legacy_service_provided_at: 'ONSITE' };
-const F5: AssetModelRecord = { name: 'F5', code: 'FR-F5', type: { name: 'Freezer' }, warranty: [5], service_provided_at: 'HOME', legacy_service_provided_at: 'ONSITE' };
+const X20: ProductModelRecord = { name: 'X20', code: 'CL-X20', type: { name: 'Cooler' }, service_provided_at: 'HOME', legacy_service_provided_at: 'ONSITE' };
+const F5: ProductModelRecord = { name: 'F5', code: 'FR-F5', type: { name: 'Freezer' }, warranty: [5], service_provided_at: 'HOME', legacy_service_provided_at: 'ONSITE' };
 const CATALOGUES = { assetTypes: [FREEZER, COOLER], assetModels: [X20, X10, F5] };
 const SETTINGS = { ticket: { charges: { service: 300, visit: 150, installation: 500 } } };
 
@@ -59,11 +58,11 @@ async function productStep(ticket: TicketRecord = productTicket()) {
     modelPickerOpened += 1;
   };
   /** What the product picker does: the pick is a copy, and the screen hears of it. */
-  const pickProduct = (entry: AssetTypeRecord) => {
+  const pickProduct = (entry: ProductTypeRecord) => {
     ctrl.data.asset.type = deepCopy(entry);
     ctrl.handleProductChange(deepCopy(entry));
   };
-  const pickModel = (entry: AssetModelRecord) => {
+  const pickModel = (entry: ProductModelRecord) => {
     ctrl.data.asset.model = deepCopy(entry);
     ctrl.handleModelChange();
   };
@@ -205,7 +204,7 @@ describe('product details step', () => {
     expect(ctrl.data.asset.warranty_years).toBe(2);
   });
 
-  it.each<[string, AssetTypeRecord, AssetModelRecord, number | undefined, string[]]>([
+  it.each<[string, ProductTypeRecord, ProductModelRecord, number | undefined, string[]]>([
     ['a model that does not offer the period held clears it', FREEZER, F5, undefined, [MANDATORY, 'Please select Product Warranty']],
     ['a model that offers it keeps it', COOLER, X10, 3, []],
   ])('after a product change, %s', async (_case, product, model, years, alert) => {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { AssetModelRecord, DefectCodeRecord, SparePartRecord } from '../catalogues/records';
+import type { DefectCodeRecord, SparePartRecord } from '../catalogues/records';
 import type { ReasonEntry } from '../server/account';
 import { deepCopy } from '../tickets/copy';
-import type { SpareEntry, TicketRecord } from '../tickets/record';
+import type { ProductModelRecord, SpareEntry, TicketRecord } from '../tickets/record';
 import { ClosureAdvancedCtrl, type TextField } from './closureAdvancedCtrl';
 import { catalogueWorld } from './testing/catalogueWorld';
 
@@ -37,7 +37,7 @@ const SETTINGS = {
   },
 };
 
-const X10: AssetModelRecord = { name: 'X10', code: 'CL-X10', type: { name: 'Cooler' }, charges: { service: 400 }, service_provided_at: 'SERVICE CENTRE' };
+const X10: ProductModelRecord = { name: 'X10', code: 'CL-X10', type: { name: 'Cooler' }, charges: { service: 400 }, service_provided_at: 'SERVICE CENTRE' };
 const RELAY: SparePartRecord = { id: 'sp-1', code: 'SP1', name: 'Compressor relay', price: 100, is_chargeable_uw: false, asset_type: { name: 'Cooler' } };
 const GASKET: SparePartRecord = { id: 'sp-2', code: 'SP2', name: 'Door gasket', price: 50, is_chargeable_uw: true, asset_type: { name: 'Cooler' } };
 const FREEZER_LAMP: SparePartRecord = { id: 'sp-9', code: 'SP9', name: 'Lamp', price: 20, asset_type: { name: 'Freezer' } };
