@@ -4,6 +4,7 @@ import { openPhonePage } from '../support/browser';
 import { journeyFixture, signIn } from '../support/journey';
 
 const OWNER = '9000000002';
+const HOLD_PICTURE = new URL('../../docs/hold.png', import.meta.url).pathname;
 
 interface ServerTicket {
   id: string;
@@ -29,6 +30,21 @@ async function serverTicket(page: Page, origin: string, id: string): Promise<Ser
 async function openFromMenu(page: Page, entry: string): Promise<void> {
   await shownScreen(page).getByRole('button', { name: 'Menu' }).click();
   await page.locator('ion-menu').getByText(entry, { exact: true }).click();
+}
+
+/** Scrolls the screen's list down, as a thumb would, until the element is drawn. */
+async function scrollTo(screen: Locator, element: Locator): Promise<void> {
+  const content = screen.locator('ion-content');
+  await expect
+    .poll(async () => {
+      if ((await element.count()) > 0) return true;
+      await content.evaluate(async (node) => {
+        const scroller = await (node as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+        scroller.scrollBy(0, scroller.clientHeight * 0.8);
+      });
+      return false;
+    })
+    .toBe(true);
 }
 
 /** Opens a screen by its address from the one shown, as a link inside the app would. */
@@ -101,6 +117,64 @@ describe('ticket actions', () => {
       revisit_remarks: 'Outlet under renovation',
       revisit_scheduled_on: revisitOn,
     });
+    expect(failures).toEqual([]);
+  });
+
+  it('the technician picks the model, then holds the ticket for spare parts from its details, and the server holds both', async () => {
+    const page = await openPhonePage(journey.browser);
+    const failures: string[] = [];
+    page.on('pageerror', (error) => failures.push(error.message));
+    const { origin } = journey.app;
+    await signIn(page, origin);
+    const accepted = await serverList(page, origin, { filter: 'my_accepted' });
+    const target = accepted.find((ticket) => ticket.stype === 'breakdown' && ticket.status === 'open' && !(ticket.asset as { model?: unknown }).model)!;
+    const typeName = (target.asset as { type: { name: string } }).type.name;
+
+    const home = shownScreen(page);
+    await home.getByRole('heading', { name: 'My Tasks' }).waitFor();
+    const card = home.getByRole('article', { name: `Ticket ${target.public_id}` });
+    await scrollTo(home, card);
+    await card.getByRole('button', { name: `Open ticket ${target.public_id}` }).click();
+    const details = shownScreen(page);
+    await details.getByRole('heading', { name: 'Ticket Details' }).waitFor();
+    await details.getByRole('button', { name: 'PENDING' }).click();
+
+    const screen = shownScreen(page);
+    await screen.getByRole('heading', { name: `Ticket: ${target.public_id}` }).waitFor();
+    const pending = screen.getByRole('button', { name: 'PENDING' });
+    expect(await pending.isDisabled()).toBe(true);
+
+    // The model reason asks for the model: the picked one is recorded at once.
+    await screen.getByRole('radio', { name: 'Model to be confirmed' }).click();
+    await screen.getByRole('button', { name: 'Model', exact: true }).click();
+    const dialog = page.locator('ion-modal');
+    await dialog.getByRole('heading', { name: 'Model' }).waitFor();
+    const firstModel = dialog.locator('.choice-row').first();
+    const modelName = (await firstModel.innerText()).split(': ').at(-1)!.trim();
+    await firstModel.click();
+    await screen.getByText(modelName).waitFor();
+    await expect
+      .poll(async () => ((await serverTicket(page, origin, target.id)).asset as { name?: string }).name)
+      .toBe(`${typeName}/${modelName}`);
+
+    // Then the spare parts reason: its spares and remarks.
+    await screen.getByRole('radio', { name: 'Spare part required' }).click();
+    await screen.getByRole('button', { name: 'Add Spare' }).click();
+    await dialog.getByRole('heading', { name: 'Add Item' }).waitFor();
+    const firstSpare = dialog.locator('.choice-row').first();
+    const spareLabel = (await firstSpare.innerText()).trim();
+    const spareCode = spareLabel.split(': ')[0];
+    await firstSpare.click();
+    await screen.getByRole('button', { name: 'More' }).click();
+    await screen.getByRole('textbox', { name: 'Remarks' }).fill('Compressor relay to be ordered');
+    await page.screenshot({ path: HOLD_PICTURE });
+    await pending.click();
+
+    // Back two screens: past the details screen, to the home screen it was opened from.
+    await page.waitForURL(/#\/app\/home$/);
+    const held = await serverTicket(page, origin, target.id);
+    expect(held).toMatchObject({ status: 'hold', paused_reason: 'SPARE_PENDING', paused_remarks: 'Compressor relay to be ordered' });
+    expect(held.spares_required).toEqual([expect.objectContaining({ code: spareCode, quantity: 2 })]);
     expect(failures).toEqual([]);
   });
 });
