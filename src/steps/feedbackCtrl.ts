@@ -45,11 +45,13 @@ export class FeedbackCtrl extends StepBaseCtrl {
 
   enterPin(pin: unknown): void {
     this.input.pin = typeof pin === 'string' ? pin : '';
+    this.edited();
     this.verifyPin();
   }
 
   enterRemark(remark: unknown): void {
     this.input.remark = typeof remark === 'string' ? remark : '';
+    this.edited();
     this.verifyPin();
   }
 

@@ -44,11 +44,14 @@ export class FeedbackRatingCtrl extends StepBaseCtrl {
 
   enterRemark(remark: unknown): void {
     this.input.remark = typeof remark === 'string' ? remark : '';
+    this.edited();
   }
 
   /** Chooses a star; one outside the widget is ignored. */
   rate(stars: number): void {
-    if (this.stars.includes(stars)) this.input.rating = stars;
+    if (!this.stars.includes(stars)) return;
+    this.input.rating = stars;
+    this.edited();
   }
 
   protected async finishStep(): Promise<void> {

@@ -43,6 +43,7 @@ export class SatisfactionOTPCtrl extends StepBaseCtrl {
 
   enterCode(code: unknown): void {
     this.input.code_given = typeof code === 'string' ? code : '';
+    this.edited();
     this.verifyOTP();
   }
 
