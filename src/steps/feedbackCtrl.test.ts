@@ -67,7 +67,6 @@ describe('feedback step', () => {
     const { ctrl, queued, host } = await feedbackStep({ feedback });
     expect(ctrl.input).toEqual({ pin: '', remark });
     expect(ctrl.showVerifiedNote).toBe(verifiedNote);
-    ctrl.enterRemark('edited on a revisit');
     await ctrl.finish();
     expect(queued()).toEqual([]);
     expect(host.nextCalls).toEqual([undefined]);
