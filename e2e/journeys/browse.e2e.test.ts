@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { expectAccessible, expectFingerSized } from '../support/accessibility';
 import { openPhonePage } from '../support/browser';
 import { journeyFixture, signIn } from '../support/journey';
 
@@ -20,7 +21,10 @@ function shownScreen(page: Page): Locator {
 
 async function openFromMenu(page: Page, entry: string): Promise<void> {
   await shownScreen(page).getByRole('button', { name: 'Menu' }).click();
-  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
+  const choice = page.locator('ion-menu').getByText(entry, { exact: true });
+  await choice.waitFor();
+  await expectAccessible(page, 'the side menu');
+  await choice.click();
 }
 
 /** The number in the count line, once the line reads "<n> <plural> found". */
@@ -65,6 +69,7 @@ describe('browsing the catalogues', () => {
       const rows = screen.getByRole('list', { name: catalogue.title }).locator('ion-item');
       await expect.poll(() => rows.count()).toBe(total);
       if (catalogue.entry === 'Spare Parts') await page.screenshot({ path: SCREENSHOT });
+      await expectAccessible(page, `the ${catalogue.title} screen`);
 
       // The last row's name, typed in capitals, narrows the list to the names that contain it.
       const names = rows.locator('.row-name');
@@ -72,6 +77,8 @@ describe('browsing the catalogues', () => {
       const search = screen.getByPlaceholder('Type in Spare description ...');
       await search.fill(lastName.toUpperCase());
       await expect.poll(() => rows.count()).toBeLessThan(total);
+      await expectFingerSized(screen.locator('.searchbar-clear-button'), 'the search box\'s clear button');
+      await expectAccessible(page, `the ${catalogue.title} screen searched`);
       expect(await shownCount(screen, catalogue.plural)).toBe(await rows.count());
       const found = await names.allInnerTexts();
       expect(found.length).toBeGreaterThan(0);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { DEMO_PASSWORD, startAppServer, type RunningApp } from '../support/appServer';
+import { expectAccessible, expectFingerSized } from '../support/accessibility';
 import { launchBrowser, openPhonePage } from '../support/browser';
 
 const TECHNICIAN = '9000000001';
@@ -70,6 +71,8 @@ describe('signing in and booting', () => {
     const logIn = page.getByRole('button', { name: 'Log In' });
     await expect.poll(() => logIn.isDisabled()).toBe(true);
     await expect.poll(() => page.getByText('Charges shown are indicative', { exact: false }).isVisible()).toBe(true);
+    await expectAccessible(page, 'the sign-in screen');
+    await expectFingerSized(page.getByRole('button', { name: 'Show password while pressed' }), 'the password eye');
 
     await mobile.fill('90000000012345');
     expect(await mobile.inputValue()).toBe('9000000001');
@@ -80,6 +83,7 @@ describe('signing in and booting', () => {
     await logIn.click();
     const alert = page.locator('ion-alert');
     await alert.getByText('Invalid mobile number or password').waitFor();
+    await expectAccessible(page, 'the sign-in refusal');
     await alert.getByRole('button', { name: 'OK' }).click();
     await alert.waitFor({ state: 'detached' });
     expect(await mobile.inputValue()).toBe('');
@@ -95,6 +99,7 @@ describe('signing in and booting', () => {
     await expect.poll(() => page.getByTestId('boot-count').textContent()).toBe('3/9');
     expect(await page.getByTestId('boot-overlay').textContent()).toContain('Loading...');
     await page.screenshot({ path: docs('boot.png') });
+    await expectAccessible(page, 'the boot screen');
     await release();
 
     const agree = page.getByRole('button', { name: 'Agree', exact: true });
@@ -103,6 +108,7 @@ describe('signing in and booting', () => {
     expect(await page.getByRole('button', { name: 'Disagree' }).isVisible()).toBe(true);
     expect(await page.getByTestId('terms').textContent()).toContain('Agree');
     await page.screenshot({ path: docs('terms.png') });
+    await expectAccessible(page, 'the terms');
 
     const stages = counts.filter((text) => text.endsWith('/9')).map((text) => Number(text.split('/')[0]));
     // Stages that answer from local data may follow each other within one frame, so some counts
@@ -114,6 +120,8 @@ describe('signing in and booting', () => {
 
     await agree.click();
     await page.waitForURL(/#\/app\/home$/);
+    await page.getByRole('list', { name: 'Tickets' }).waitFor();
+    await expectAccessible(page, 'the home screen');
     expect(failures).toEqual([]);
   });
 
@@ -152,6 +160,7 @@ describe('signing in and booting', () => {
       'Logout',
       'Send Error Report',
     ]);
+    await expectAccessible(page, 'the home screen beside the side menu');
     expect(failures).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_PASSWORD, startAppServer, type RunningApp } from '../support/appServer';
+import { expectAccessible } from '../support/accessibility';
 import { launchBrowser, openPhonePage } from '../support/browser';
 
 const OWNER = '9000000002';
@@ -48,6 +49,9 @@ describe('terms from the server', () => {
     expect(await terms.getByRole('link', { name: 'Full terms' }).getAttribute('href')).toBe('https://example.org/terms');
     expect(await terms.getByText('Unsafe link').getAttribute('href')).toBeNull();
     expect(await terms.locator('script, iframe, [onerror]').count()).toBe(0);
+    // The server's headings sit under the screen's own.
+    expect(await terms.getByRole('heading', { name: 'Terms of use', level: 2 }).count()).toBe(1);
+    await expectAccessible(page, 'terms with hostile markup');
 
     await terms.getByText('Unsafe link').click();
     expect(await page.evaluate(() => (window as unknown as { termsRan?: string }).termsRan)).toBeUndefined();

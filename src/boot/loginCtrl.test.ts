@@ -86,7 +86,7 @@ describe('LoginCtrl', () => {
       ctrl.form.password = 'wrong';
       const signingIn = ctrl.logIn();
       await vi.waitFor(() => expect(alerts).toHaveLength(1));
-      expect(alerts[0]).toMatchObject({ message, buttons: [{ text: 'OK' }] });
+      expect(alerts[0]).toMatchObject({ title: 'Log In Failed', message, buttons: [{ text: 'OK' }] });
       expect(seen).toEqual(['overlay spinner', 'overlay hidden', 'alert']);
       expect(ctrl.form).toEqual({ uniq_id: '9000000001', password: 'wrong' });
       closeAlert();

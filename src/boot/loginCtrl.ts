@@ -4,6 +4,8 @@ import type { Utils } from '../server/utils';
 import type { Dialogs, Navigation } from '../toolkit/contracts';
 import { limitMobileNumber } from './fieldLimits';
 
+export const SIGN_IN_FAILED_TITLE = 'Log In Failed';
+
 export interface LoginCtrlDeps {
   account: Pick<Account, 'login'>;
   utils: Pick<Utils, 'showLoader' | 'hideLoader' | 'getDisclaimer'>;
@@ -62,7 +64,7 @@ export class LoginCtrl {
       this.signingIn = false;
       logger.info('sign-in refused', failure);
       if (typeof failure === 'string' && failure !== '') {
-        await dialogs.alert({ message: failure, inputs: [], buttons: [{ text: 'OK' }] }).catch((error: unknown) => {
+        await dialogs.alert({ title: SIGN_IN_FAILED_TITLE, message: failure, inputs: [], buttons: [{ text: 'OK' }] }).catch((error: unknown) => {
           logger.error('sign-in refusal not shown', error);
         });
         this.form.uniq_id = '';

@@ -59,7 +59,8 @@ export interface AlertInput {
 }
 
 export interface AlertOptions {
-  title?: string;
+  /** Every alert has one: it names the alert for those who hear the screen. */
+  title: string;
   /** A second line under the title. */
   subtitle?: string;
   message?: string;

@@ -1,0 +1,43 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Result } from 'axe-core';
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+
+/** The smallest touch target a finger hits reliably, in CSS pixels. */
+export const FINGER_SIZE = 44;
+
+/** One violation as a line a failing test can show: the rule, its impact and where it was found. */
+function describeViolation(violation: Result): string {
+  const where = violation.nodes.map((node) => node.target.join(' ')).join(' | ');
+  return `${violation.id} (${violation.impact ?? 'unrated'}): ${violation.help} at ${where}`;
+}
+
+/** Lets transitions (a menu sliding in, an alert fading up) end, so the scan sees the screen as it stays. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  );
+}
+
+/**
+ * Expects axe-core to find no accessibility fault on the page as it is shown now: its default
+ * rules, and touch targets large enough or far enough apart.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  await settled(page);
+  const results = await new AxeBuilder({ page }).options({ rules: { 'target-size': { enabled: true } } }).analyze();
+  expect(results.violations.map(describeViolation), `accessibility faults on ${screen}`).toEqual([]);
+}
+
+/** Expects the control to be at least a finger wide and high. */
+export async function expectFingerSized(control: Locator, name: string): Promise<void> {
+  await control.waitFor();
+  const box = await control.boundingBox();
+  expect(box, `${name} is not shown`).not.toBeNull();
+  expect({ width: box!.width >= FINGER_SIZE, height: box!.height >= FINGER_SIZE }, `${name} is ${String(box!.width)} x ${String(box!.height)}`).toEqual({
+    width: true,
+    height: true,
+  });
+}
