@@ -10,7 +10,10 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/display.css';
 
+import DOMPurify from 'dompurify';
+
 import App from './App.vue';
+import { termsSanitizer } from './boot/termsMarkup';
 import { routerRecords, routeTable } from './boot/routes';
 import { SessionGuard } from './boot/sessionGuard';
 import { createBackKeyPolicy } from './frame/backKeyPolicy';
@@ -18,9 +21,9 @@ import { CONFIG } from './frame/config';
 import { startUp } from './frame/startUp';
 import { createNativePlatform } from './platform/native';
 import { createWebPlatform } from './platform/web';
-import { createServices } from './services';
+import { createServices, screenServices } from './services';
 import { layoutOf } from './templates/layouts';
-import { SERVICES } from './templates/useServices';
+import { provideServices } from './templates/useServices';
 import { BackKeyRegistry } from './toolkit/backKeyRegistry';
 import { ionicDialogs } from './toolkit/ionicDialogs';
 import { ionicHistoryRouter } from './toolkit/ionicHistoryRouter';
@@ -56,7 +59,7 @@ const services = createServices(platform, CONFIG, {
   dialogs: ionicDialogs((text) => window.alert(text)),
   sheets: ionicSheets(logger),
 });
-vueApp.provide(SERVICES, services);
+provideServices(vueApp, screenServices(services, termsSanitizer(DOMPurify(window))));
 // The router reads its guards as the first navigation reaches them, after this module has run.
 guardScreens(router, new SessionGuard({ signedIn: () => services.account.me() !== undefined }));
 

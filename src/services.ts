@@ -1,4 +1,5 @@
 import type { Platform } from './platform/devices';
+import type { Logger } from './platform/log/logger';
 import type { Dialogs, LoadingOverlay, Navigation, Sheets } from './toolkit/contracts';
 import { AppEvents } from './toolkit/events';
 import { AppValues } from './frame/app';
@@ -50,6 +51,56 @@ export interface AppServices extends Toolkit {
   lastSearch: LastSearch;
 }
 
+/** The devices a screen or step may use directly; storage, network and database stay behind the services. */
+export type ScreenDevices = Pick<Platform, 'camera' | 'barcode' | 'bluetooth' | 'dialler' | 'exit'>;
+
+/**
+ * What screen and step logic is built from: the domain services, the toolkit and a few devices;
+ * never the HTTP client, the raw remote sources, the key-value store or the database.
+ */
+export interface ScreenServices extends Toolkit {
+  config: DeploymentConfig;
+  app: AppValues;
+  events: AppEvents;
+  account: Account;
+  utils: Utils;
+  catalogues: AppServices['catalogues'];
+  notifications: NotificationService;
+  ticket: Ticket;
+  syncStatus: SyncStatus;
+  lastSearch: LastSearch;
+  boot: Boot;
+  devices: ScreenDevices;
+  logger: Logger;
+  /** Makes server markup (the terms) safe to render. */
+  sanitizeMarkup: (markup: string) => string;
+}
+
+/** The screens' share of the services. */
+export function screenServices(services: AppServices, sanitizeMarkup: (markup: string) => string): ScreenServices {
+  const { platform } = services;
+  return {
+    navigation: services.navigation,
+    loader: services.loader,
+    dialogs: services.dialogs,
+    sheets: services.sheets,
+    config: services.config,
+    app: services.app,
+    events: services.events,
+    account: services.account,
+    utils: services.utils,
+    catalogues: services.catalogues,
+    notifications: services.notifications,
+    ticket: services.ticket,
+    syncStatus: services.syncStatus,
+    lastSearch: services.lastSearch,
+    boot: services.boot,
+    devices: { camera: platform.camera, barcode: platform.barcode, bluetooth: platform.bluetooth, dialler: platform.dialler, exit: platform.exit },
+    logger: platform.logger,
+    sanitizeMarkup,
+  };
+}
+
 export function createServices(platform: Platform, config: DeploymentConfig, toolkit: Toolkit): AppServices {
   const { logger, keyValue: kv } = platform;
   const app = new AppValues(config, platform.toast, logger);
@@ -59,6 +110,7 @@ export function createServices(platform: Platform, config: DeploymentConfig, too
   const utils = new Utils({ loader: toolkit.loader, position: platform.position, kv, logger });
   const account = new Account({ client, kv, utils, logger });
   const netTicket = new NetTicket(client);
+  const netDashboard = new NetDashboard(client);
   const catalogueDeps = { db, kv, logger };
   const catalogues = {
     assetTypes: new AssetType({ ...catalogueDeps, source: new NetAssetType(client) }),
@@ -80,6 +132,7 @@ export function createServices(platform: Platform, config: DeploymentConfig, too
     utils,
     notifications,
     netTicket,
+    dashboard: netDashboard,
     config,
     catalogues: { assetTypes: catalogues.assetTypes, assetModels: catalogues.assetModels },
     logger,
@@ -106,7 +159,7 @@ export function createServices(platform: Platform, config: DeploymentConfig, too
     account,
     utils,
     netTicket,
-    netDashboard: new NetDashboard(client),
+    netDashboard,
     catalogues,
     notifications,
     ticket,

@@ -1,3 +1,4 @@
+import { whenPlatformReady } from '../frame/platformReady';
 import type { Logger } from '../platform/log/logger';
 import type { AppEvents, LoaderStatus } from '../toolkit/events';
 import { bootStages, type BootStageDeps } from './bootStages';
@@ -31,7 +32,7 @@ export class Boot {
    * that stopped the run. The stages start once the local database is open.
    */
   startProcess(): Promise<void> {
-    this.run ??= this.platformReady()
+    this.run ??= whenPlatformReady(this.deps.app, this.deps.events)
       .then(() => this.runStages())
       .finally(() => {
         this.run = undefined;
@@ -45,11 +46,6 @@ export class Boot {
     return checkTimeNZone({ account, events, logger, now: this.now });
   }
 
-  private platformReady(): Promise<void> {
-    const { app, events } = this.deps;
-    if (app.platformInitialised) return Promise.resolve();
-    return new Promise((resolve) => events.once('platformInitialised', () => resolve()));
-  }
 
   private async runStages(): Promise<void> {
     const { events, logger } = this.deps;

@@ -27,6 +27,10 @@ describe('route table', () => {
     ]);
   });
 
+  it('names each screen logic as the class it is, so it can be found by that name', () => {
+    for (const route of routeTable(buildSteps(2))) expect(route.controller).toMatch(/^[A-Z][A-Za-z0-9]*Ctrl$/);
+  });
+
   it.each([
     ['boot', {}, '/boot'],
     ['login', {}, '/login'],

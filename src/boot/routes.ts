@@ -55,7 +55,7 @@ export const FIXED_ROUTES: readonly ScreenRoute[] = Object.freeze([
   whole('app', 'menu', 'AppCtrl', true),
   whole('boot', 'boot', 'BootCtrl'),
   whole('login', 'login', 'LoginCtrl'),
-  whole('forgot-pass', 'forgot-pass', 'Forgot-passCtrl'),
+  whole('forgot-pass', 'forgot-pass', 'ForgotPassCtrl'),
   frame('home', '/home', 'home', 'HomeCtrl'),
   frame('profile', '/profile', 'profile', 'ProfileCtrl'),
   frame('dashboard', '/dashboard', 'dashboard', 'DashboardCtrl'),

@@ -1,4 +1,4 @@
-import type { AppServices } from '../services';
+import type { ScreenServices } from '../services';
 import { FeedbackCtrl } from './feedbackCtrl';
 import { FeedbackRatingCtrl } from './feedbackRatingCtrl';
 import { PlainStepCtrl } from './plainStepCtrl';
@@ -6,8 +6,8 @@ import { PrintReceiptCtrl } from './printReceiptCtrl';
 import { SatisfactionOTPCtrl } from './satisfactionOTPCtrl';
 import type { StepHost } from './stepHost';
 
-/** The services a step's logic may be built from: domain services and devices, never the HTTP client or the database. */
-export type StepServices = Omit<AppServices, 'client' | 'db' | 'netTicket' | 'netDashboard'>;
+/** The services a step's logic may be built from: those of any screen (domain services and devices, never the HTTP client or the database). */
+export type StepServices = ScreenServices;
 
 /** What the job screen and the action bar need of any step's logic. */
 export interface StepCtrl {
@@ -64,23 +64,23 @@ export const STEP_REGISTRY: Readonly<Record<StepId, StepRegistration>> = Object.
   print_receipt: {
     layout: 'print_receipt',
     controller: 'PrintReceiptCtrl',
-    create: (host, { ticket, account, sheets, dialogs, platform }) =>
-      new PrintReceiptCtrl(host, { ticket, account, sheets, dialogs, bluetooth: platform.bluetooth, logger: platform.logger }),
+    create: (host, { ticket, account, sheets, dialogs, devices, logger }) =>
+      new PrintReceiptCtrl(host, { ticket, account, sheets, dialogs, bluetooth: devices.bluetooth, logger }),
   },
   feedback: {
     layout: 'feedback',
     controller: 'FeedbackCtrl',
-    create: (host, { ticket, dialogs, platform }) => new FeedbackCtrl(host, { ticket, dialogs, logger: platform.logger }),
+    create: (host, { ticket, dialogs, logger }) => new FeedbackCtrl(host, { ticket, dialogs, logger }),
   },
   satisfaction_otp: {
     layout: 'satisfaction_otp',
     controller: 'SatisfactionOTPCtrl',
-    create: (host, { ticket, dialogs, platform }) => new SatisfactionOTPCtrl(host, { ticket, dialogs, logger: platform.logger }),
+    create: (host, { ticket, dialogs, logger }) => new SatisfactionOTPCtrl(host, { ticket, dialogs, logger }),
   },
   feedback_rating: {
     layout: 'feedback_rating',
     controller: 'FeedbackRatingCtrl',
-    create: (host, { ticket, dialogs, platform }) => new FeedbackRatingCtrl(host, { ticket, dialogs, logger: platform.logger }),
+    create: (host, { ticket, dialogs, logger }) => new FeedbackRatingCtrl(host, { ticket, dialogs, logger }),
   },
   customer_signature: PLAIN_STEP,
 });

@@ -5,6 +5,7 @@ import type { StepDescriptor } from '../frame/steps';
 import type { Logger } from '../platform/log/logger';
 import type { Account, ReasonEntry } from '../server/account';
 import type { NetTicket, FilterEntry, AssigneeEntry } from '../server/netTicket';
+import type { NetDashboard } from '../server/netDashboard';
 import type { ListResult, ServerRecord } from '../server/networkDataSrc';
 import type { Utils } from '../server/utils';
 import {
@@ -67,6 +68,8 @@ export interface TicketDeps {
   utils: Pick<Utils, 'getLocation'>;
   notifications: TicketNotifications;
   netTicket: TicketNetwork;
+  /** The ticket counts behind the summary. */
+  dashboard: Pick<NetDashboard, 'getCounts'>;
   config: Pick<DeploymentConfig, 'STEPS'>;
   /** The product type and model catalogues the charge rules look amounts up in. */
   catalogues: { assetTypes: CatalogueLookup; assetModels: CatalogueLookup };
@@ -210,6 +213,11 @@ export class Ticket {
 
   getFilters(): Promise<FilterEntry[]> {
     return this.deps.netTicket.getFilters();
+  }
+
+  /** The server's ticket counts: a technician's own, the whole desk's for any other role. */
+  getCounts(role: string | undefined): Promise<Record<string, unknown>> {
+    return this.deps.dashboard.getCounts(role);
   }
 
   /**

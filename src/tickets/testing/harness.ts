@@ -4,6 +4,7 @@ import type { HttpTransport } from '../../platform/http/transport';
 import { recordingLogger } from '../../platform/log/fake';
 import { MemoryPersistence } from '../../platform/persistence/memory';
 import { serverHarness } from '../../server/testing/harness';
+import { NetDashboard } from '../../server/netDashboard';
 import { NetTicket } from '../../server/netTicket';
 import type { PositionRecord } from '../../server/utils';
 import { buildSteps } from '../../frame/steps';
@@ -52,6 +53,7 @@ export async function ticketHarness<T extends HttpTransport = FakeTransport>(opt
     utils: { getLocation: () => ({ ...fix }) as PositionRecord | Record<string, never> },
     notifications,
     netTicket: new NetTicket(server.client),
+    dashboard: new NetDashboard(server.client),
     config: { STEPS: buildSteps(options.deploymentType ?? 2) },
     catalogues: {
       assetTypes: { findOne: () => null },
