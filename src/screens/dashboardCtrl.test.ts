@@ -104,6 +104,20 @@ describe('filtered ticket list', () => {
     expect(ui.overlay.texts).toEqual([]);
   });
 
+  it('before the filters have arrived, pull-to-refresh and a type change ask for nothing', async () => {
+    const server = new DeskServer();
+    server.filters = { never: true };
+    const { ctrl } = await open(server);
+    const refresher = { complete: vi.fn() };
+
+    await ctrl.doRefresh(refresher);
+    await ctrl.handleChangeType({ id: 'pm', name: 'PM' });
+
+    expect(server.listRequests()).toEqual([]);
+    expect(refresher.complete).toHaveBeenCalledOnce();
+    expect(ctrl.header).toBe(' /PM');
+  });
+
   it('an empty filter list shows "No Items found!" in the filters dialog', async () => {
     const server = new DeskServer();
     server.filters = ok({ filters: [] });
