@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { expectAccessible } from '../support/accessibility';
 import { openPhonePage } from '../support/browser';
 import { journeyFixture, signIn } from '../support/journey';
 
@@ -56,6 +57,7 @@ describe('the owner\'s ticket lists', () => {
     await header.waitFor();
     const list = screen.getByRole('list', { name: 'Tickets' });
     await expectListed(list, await serverList(page, origin, { filter: 'open', stype: 'breakdown' }));
+    await expectAccessible(page, 'the ticket list');
 
     await header.click();
     const dialog = page.locator('ion-modal');
@@ -89,6 +91,7 @@ describe('the owner\'s ticket lists', () => {
     await field.fill(customer);
     await search.getByText('No tickets found!').waitFor();
     const online = search.getByRole('button', { name: 'Search online?' });
+    await expectAccessible(page, 'the search screen without results');
 
     const asked = page.waitForRequest((request) => new URL(request.url()).searchParams.get('search_string') === customer);
     await online.click();
@@ -96,6 +99,7 @@ describe('the owner\'s ticket lists', () => {
     const found = search.getByRole('article', { name: `Ticket ${target.public_id}` });
     await found.waitFor();
     expect(await online.count()).toBe(0);
+    await expectAccessible(page, 'the search results');
 
     await found.getByRole('button', { name: `Open ticket ${target.public_id}` }).click();
     const details = shownScreen(page);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { expectAccessible } from '../support/accessibility';
 import { openPhonePage } from '../support/browser';
 import { journeyFixture, signIn } from '../support/journey';
 
@@ -67,6 +68,7 @@ describe('breakdown calls summary', () => {
     await expect.poll(() => shownCard(screen, 'Unresolved')).toEqual(expected(counts.unresolved));
     await expect.poll(() => shownCard(screen, 'Closed Today')).toEqual(expected(counts.closed_today));
     expect(counts.unresolved.total.count).toBeGreaterThan(0);
+    await expectAccessible(page, 'the summary');
 
     if (!mobile) {
       // Without motion the rings are drawn whole at once, as the picture should show them.
