@@ -25,12 +25,12 @@ import { createServices, screenServices } from './services';
 import { layoutOf } from './templates/layouts';
 import { provideServices } from './templates/useServices';
 import { BackKeyRegistry } from './toolkit/backKeyRegistry';
-import { ionicDialogs } from './toolkit/ionicDialogs';
-import { ionicHistoryRouter } from './toolkit/ionicHistoryRouter';
-import { ionicLoadingOverlay } from './toolkit/ionicLoadingOverlay';
+import { ionicDialogs } from './toolkit/ionic/ionicDialogs';
+import { ionicHistoryRouter } from './toolkit/ionic/ionicHistoryRouter';
+import { ionicLoadingOverlay } from './toolkit/ionic/ionicLoadingOverlay';
 import { ionicSheets } from './toolkit/ionic/ionicSheets';
-import { ionicSurfaces } from './toolkit/ionicSurfaces';
-import { guardScreens } from './toolkit/guardScreens';
+import { ionicSurfaces } from './toolkit/ionic/ionicSurfaces';
+import { guardScreens } from './toolkit/ionic/guardScreens';
 import { registerSurfaceHandlers } from './toolkit/openSurfaces';
 import { ScreenNavigation } from './toolkit/screenNavigation';
 

@@ -1,8 +1,8 @@
 import type { Stored } from '../frame/database/collection';
 import type { Logger } from '../platform/log/logger';
-import { PULLING_TEXT, type PullToRefresh } from '../screens/pullToRefresh';
 import type { CatalogueStore } from './catalogueStore';
 import type { CatalogueRecord } from './records';
+import { PULLING_TEXT, type PullToRefresh } from '../toolkit/contracts';
 
 /** What a browse screen asks of its catalogue store. */
 export type BrowsedCatalogue<T extends CatalogueRecord> = Pick<CatalogueStore<T>, 'init' | 'find' | 'search'>;

@@ -1,7 +1,7 @@
 import type { Logger } from '../platform/log/logger';
 import type { ListResult, ServerRecord } from '../server/networkDataSrc';
 import { isTicketRecord, type TicketRecord } from '../tickets/record';
-import { PULLING_TEXT, type PullToRefresh } from './pullToRefresh';
+import { PULLING_TEXT, type PullToRefresh } from '../toolkit/contracts';
 
 export interface ClosedTickets {
   find(condition: { filter: string }): Promise<ListResult<ServerRecord>>;

@@ -2,8 +2,7 @@ import type { Logger } from '../platform/log/logger';
 import type { FilterEntry } from '../server/netTicket';
 import type { ListResult, ServerRecord } from '../server/networkDataSrc';
 import { isTicketRecord, type TicketRecord } from '../tickets/record';
-import type { Choice, MenuAnchor, Sheets } from '../toolkit/contracts';
-import { PULLING_TEXT, type PullToRefresh } from './pullToRefresh';
+import { type Choice, type MenuAnchor, PULLING_TEXT, type PullToRefresh, type Sheets } from '../toolkit/contracts';
 import { shownText } from './shown';
 
 /** A service type the filtered list can show. */

@@ -1,7 +1,7 @@
 import type { Logger } from '../platform/log/logger';
 import type { Profile } from '../server/account';
 import { deepFind } from '../server/deepFind';
-import { PULLING_TEXT, type PullToRefresh } from './pullToRefresh';
+import { PULLING_TEXT, type PullToRefresh } from '../toolkit/contracts';
 
 /** How a ring chart is drawn. */
 export interface ChartOptions {

@@ -6,9 +6,8 @@ import type { NotificationService } from '../tickets/notificationService';
 import { isTicketRecord, type TicketRecord } from '../tickets/record';
 import type { FindOptions } from '../tickets/ticket';
 import type { AppEvents } from '../toolkit/events';
-import type { Choice, MenuAnchor, Navigation, Sheets } from '../toolkit/contracts';
+import { type Choice, type MenuAnchor, type Navigation, PULLING_TEXT, type PullToRefresh, type Sheets } from '../toolkit/contracts';
 import type { LastSearch } from './lastSearch';
-import { PULLING_TEXT, type PullToRefresh } from './pullToRefresh';
 import type { CardAction } from './ticketItem';
 
 export type GroupId = 'not_assigned' | 'my_new' | 'my_tasks' | 'my_tasks_open' | 'my_tasks_pending';

@@ -1,8 +1,7 @@
 import type { Logger } from '../platform/log/logger';
 import type { NotificationService } from '../tickets/notificationService';
 import { isTicketId, type TicketId } from '../tickets/record';
-import type { Navigation } from '../toolkit/contracts';
-import { PULLING_TEXT, type PullToRefresh } from './pullToRefresh';
+import { type Navigation, PULLING_TEXT, type PullToRefresh } from '../toolkit/contracts';
 
 export interface NotificationCtrlDeps {
   notifications: Pick<NotificationService, 'get'>;

@@ -1,7 +1,7 @@
 import type { Component } from 'vue';
 import type { RouteComponent } from 'vue-router';
 import { layoutFile, type ScreenRoute } from '../boot/routes';
-import { freshPage } from '../toolkit/freshPage';
+import { freshPage } from '../toolkit/ionic/freshPage';
 
 // Each layout is its own chunk, loaded when its route is first opened.
 const layouts = import.meta.glob<Component>(['./*.vue', './steps/*.vue'], { import: 'default' });

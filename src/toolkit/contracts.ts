@@ -32,6 +32,14 @@ export interface ScreenGuard {
   entered(name: string, position: number): void;
 }
 
+/** The pull-down refresher of a screen, as its logic sees it: the logic stops it when the reload has ended. */
+export interface PullToRefresh {
+  complete(): void;
+}
+
+/** The refresher's text while it is pulled, the same on every screen. */
+export const PULLING_TEXT = 'Pull to refresh';
+
 export interface LoadingOverlay {
   /** Without a text the default content shows ("Loading..." above a spinner). */
   show(text?: string): Promise<void>;

@@ -4,7 +4,7 @@ import { createApp, defineComponent, h, ref } from 'vue';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/structure.css';
 import { ionicSheets } from '../../../src/toolkit/ionic/ionicSheets';
-import { ionicDialogs } from '../../../src/toolkit/ionicDialogs';
+import { ionicDialogs } from '../../../src/toolkit/ionic/ionicDialogs';
 
 interface Part {
   code: string;

@@ -1,5 +1,5 @@
 import type { Router } from 'vue-router';
-import type { ScreenGuard } from './contracts';
+import type { ScreenGuard } from '../contracts';
 
 /**
  * Puts the guard before every navigation of the router. While going back or forward the router

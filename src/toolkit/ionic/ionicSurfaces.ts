@@ -6,7 +6,7 @@ import {
   modalController,
   popoverController,
 } from '@ionic/vue';
-import type { OpenOverlay, OpenSurfaces } from './openSurfaces';
+import type { OpenOverlay, OpenSurfaces } from '../openSurfaces';
 
 interface PresentedOverlay {
   readonly overlayIndex: number;

@@ -1,7 +1,7 @@
 import { loadingController } from '@ionic/vue';
-import type { LoadingOverlay } from './contracts';
-import { OverlaySlot } from './overlaySlot';
-import type { Logger } from '../platform/log/logger';
+import type { LoadingOverlay } from '../contracts';
+import { OverlaySlot } from '../overlaySlot';
+import type { Logger } from '../../platform/log/logger';
 
 export const DEFAULT_LOADING_TEXT = 'Loading...';
 

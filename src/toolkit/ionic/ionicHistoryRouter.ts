@@ -1,6 +1,6 @@
 import type { UseIonRouterResult } from '@ionic/vue';
 import type { RouteLocationRaw, Router } from 'vue-router';
-import type { HistoryRouter, RouteTarget } from './screenNavigation';
+import type { HistoryRouter, RouteTarget } from '../screenNavigation';
 
 /**
  * The screen history over Ionic's router, which keeps the back stack that the title bars and page

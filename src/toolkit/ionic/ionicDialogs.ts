@@ -1,6 +1,6 @@
 import { alertController, toastController } from '@ionic/vue';
-import type { AlertButton, AlertOptions, Dialogs } from './contracts';
-import './ionic/alertButtons.css';
+import type { AlertButton, AlertOptions, Dialogs } from '../contracts';
+import './alertButtons.css';
 
 const TOAST_DURATION_MS = 2000;
 
