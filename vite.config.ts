@@ -11,18 +11,26 @@ export default defineConfig({
       strategies: 'generateSW',
       registerType: 'autoUpdate',
       injectRegister: 'script',
-      includeAssets: ['icon.svg'],
+      includeAssets: ['icon.svg', 'apple-touch-icon.png'],
       manifest: {
+        // The app's identity for the browser, kept when the start address changes.
+        id: './',
         name: 'Field Service',
         short_name: 'Field Service',
         description: 'Service tickets for field technicians and service-desk owners',
         start_url: './',
         scope: './',
+        // No orientation lock: a tablet turned on its side shows the menu beside the screen.
         display: 'standalone',
-        orientation: 'portrait',
         theme_color: '#0b4f8a',
         background_color: '#0b4f8a',
-        icons: [{ src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+        // The PNGs are drawn from icon.svg by `npm run icons`.
+        icons: [
+          { src: 'icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+          { src: 'icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          { src: 'icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,ico,webmanifest,woff2}'],
