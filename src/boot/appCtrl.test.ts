@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Profile } from '../server/account';
-import { Error as ServerError } from '../server/errors';
+import { ServerError } from '../server/errors';
 import { AppCtrl } from './appCtrl';
 
 function setUp(options: { deploymentType?: number; profile?: Profile; vname?: string; previous?: boolean; current?: string } = {}) {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppEvents, type LoaderStatus } from '../toolkit/events';
 import { KV_KEYS } from '../platform/kv/keys';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
-import { Error as ServerError } from '../server/errors';
+import { ServerError } from '../server/errors';
 import { Utils } from '../server/utils';
 import { BootCtrl } from './bootCtrl';
 

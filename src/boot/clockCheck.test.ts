@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { recordingLogger } from '../platform/log/fake';
-import { Error as ServerError } from '../server/errors';
+import { ServerError } from '../server/errors';
 import { AppEvents } from '../toolkit/events';
 import { checkTimeNZone, CLOCK_NOT_VERIFIED, CLOCK_UP_TO_DATE } from './clockCheck';
 

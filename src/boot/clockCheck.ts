@@ -1,6 +1,7 @@
 import type { Logger } from '../platform/log/logger';
-import { Error as ServerError } from '../server/errors';
+import { ServerError } from '../server/errors';
 import type { AppEvents } from '../toolkit/events';
+import { isRecord } from '../frame/isRecord';
 
 export const CLOCK_UP_TO_DATE = 'Time and Time Zone Uptodate';
 export const CLOCK_NOT_VERIFIED = 'Server Time and Time Zone was not verified.';
@@ -19,9 +20,6 @@ export interface ClockCheckDeps {
   now: () => Date;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The server's offset in minutes east of UTC, sent as a number or a numeric text; NaN otherwise. */
 export function zoneMinutes(value: unknown): number {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Error as ServerError } from '../server/errors';
+import { ServerError } from '../server/errors';
 import type { LocalResult } from '../tickets/ticket';
 import { uploadErrorReport } from './errorReport';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Error as ServerError } from '../server/errors';
+import { ServerError } from '../server/errors';
 import { serverHarness } from '../server/testing/harness';
 import type { AlertOptions } from '../toolkit/contracts';
 import { LoginCtrl, type LoginCtrlDeps } from './loginCtrl';

@@ -3,6 +3,7 @@ import type { KeyValueStore } from '../platform/kv/keyValueStore';
 import type { CatalogueRefreshKey } from '../platform/kv/keys';
 import type { Logger } from '../platform/log/logger';
 import type { CatalogueRecord } from './records';
+import { isRecord } from '../frame/isRecord';
 
 /** The most records one refresh asks the server for. */
 export const REFRESH_LIMIT = 10000;
@@ -46,9 +47,6 @@ export class CatalogueNotOpenError extends Error {
   override readonly name = 'CatalogueNotOpenError';
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function after(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));

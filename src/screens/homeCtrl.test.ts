@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordingLogger } from '../platform/log/fake';
 import type { Profile } from '../server/account';
-import { Error as ServerError } from '../server/errors';
+import { ServerError } from '../server/errors';
 import type { TicketRecord } from '../tickets/record';
 import { AppEvents } from '../toolkit/events';
 import { FakeSheets } from '../toolkit/testing/fakeSheets';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { recordingLogger } from '../platform/log/fake';
 import type { Profile } from '../server/account';
-import { Error as ServerError } from '../server/errors';
+import { ServerError } from '../server/errors';
 import type { TicketRecord } from '../tickets/record';
 import { FakeDialogs } from '../toolkit/testing/fakeDialogs';
 import { PAUSE_FROM_DETAILS, TicketCtrl } from './ticketCtrl';

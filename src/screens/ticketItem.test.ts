@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDialler } from '../platform/dialler/fake';
 import { recordingLogger } from '../platform/log/fake';
 import type { Profile } from '../server/account';
-import { Error as ServerError } from '../server/errors';
+import { ServerError } from '../server/errors';
 import type { TicketRecord } from '../tickets/record';
 import { FakeSheets } from '../toolkit/testing/fakeSheets';
 import { FakeDialogs } from '../toolkit/testing/fakeDialogs';

@@ -1,6 +1,6 @@
 import { isAllowedImageUrl } from '../server/urlAllowList';
 import { shownText } from './shown';
-import { isRecord } from '../tickets/copy';
+import { isRecord } from '../frame/isRecord';
 import type { TicketFields } from '../tickets/record';
 import { statusMapEntry } from '../tickets/statusMap';
 

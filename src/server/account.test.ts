@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeReply, FakeTransport } from '../platform/http/fake';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
-import { Error as ServerError } from './errors';
+import { ServerError } from './errors';
 import { ok, serverHarness } from './testing/harness';
 import { flush, track } from './testing/settle';
 

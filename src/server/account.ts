@@ -2,8 +2,9 @@ import type { KeyValueStore } from '../platform/kv/keyValueStore';
 import { KV_KEYS, type KvKey, type KvText } from '../platform/kv/keys';
 import type { Logger } from '../platform/log/logger';
 import { isSuccessStatus, type ApiClient } from './apiClient';
-import { isRecord, refusalMessage, unwrapRecord } from './envelope';
-import { asFailureText, Error as ServerError } from './errors';
+import { refusalMessage, unwrapRecord } from './envelope';
+import { isRecord } from '../frame/isRecord';
+import { asFailureText, ServerError } from './errors';
 import type { Utils } from './utils';
 
 export interface Profile {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakeReply } from '../platform/http/fake';
-import { Error as ServerError } from './errors';
+import { ServerError } from './errors';
 import { NetTicket } from './netTicket';
 import { serverHarness, TEST_HOST } from './testing/harness';
 

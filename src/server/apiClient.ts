@@ -2,7 +2,7 @@ import type { AppValues } from '../frame/app';
 import type { HttpMethod, HttpRequest, HttpResponse, HttpTransport } from '../platform/http/transport';
 import type { Logger } from '../platform/log/logger';
 import type { AppEvents } from '../toolkit/events';
-import { Error as ServerError } from './errors';
+import { ServerError } from './errors';
 import { appendQuery, buildQuery } from './query';
 import { REQUEST_TIMEOUTS } from './requestTimeouts';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FakeReply } from '../platform/http/fake';
-import { Error as ServerError } from './errors';
+import { ServerError } from './errors';
 import { NetAssetModel, NetAssetType, NetDefectCode, NetSparePart } from './netCatalogues';
 import { NetDashboard } from './netDashboard';
 import { NetTicket } from './netTicket';

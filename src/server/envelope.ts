@@ -1,4 +1,5 @@
-import { Error as ServerError } from './errors';
+import { ServerError } from './errors';
+import { isRecord } from '../frame/isRecord';
 
 /** The object every reply of the server's interface carries. */
 export interface Envelope<D = unknown> {
@@ -7,10 +8,6 @@ export interface Envelope<D = unknown> {
   error?: { message?: string };
 }
 
-/** A JSON object: not null, not a list. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The payload of a reply the server accepted; throws "Server Error" for anything else. */
 export function unwrap<D>(reply: unknown): D {

@@ -2,7 +2,7 @@
  * The failure values every server operation settles with, and the two clock-check failures.
  * Server operations reject with the plain texts NETWORK or SERVER.
  */
-export const Error = {
+export const ServerError = {
   NETWORK: 'Network Error',
   SERVER: 'Server Error',
   ZONE: {
@@ -15,9 +15,9 @@ export const Error = {
   },
 } as const;
 
-export type FailureText = typeof Error.NETWORK | typeof Error.SERVER;
+export type FailureText = typeof ServerError.NETWORK | typeof ServerError.SERVER;
 
 /** A rejection reason seen by a server operation, as one of the two failure texts. */
 export function asFailureText(reason: unknown): FailureText {
-  return reason === Error.SERVER ? Error.SERVER : Error.NETWORK;
+  return reason === ServerError.SERVER ? ServerError.SERVER : ServerError.NETWORK;
 }

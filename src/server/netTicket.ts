@@ -1,6 +1,7 @@
 import type { ApiClient, ApiRequest } from './apiClient';
-import { isRecord, unwrapRecord } from './envelope';
-import { Error as ServerError } from './errors';
+import { unwrapRecord } from './envelope';
+import { isRecord } from '../frame/isRecord';
+import { ServerError } from './errors';
 import { listResult, NetworkDataSrc, segment, type ListResult, type ServerRecord } from './networkDataSrc';
 
 export interface FilterEntry {

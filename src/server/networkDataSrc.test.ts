@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { FakeReply } from '../platform/http/fake';
-import { Error as ServerError } from './errors';
+import { ServerError } from './errors';
 import { NetworkDataSrc } from './networkDataSrc';
 import { NetTicket } from './netTicket';
 import { ok, serverHarness } from './testing/harness';

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../../backend/app';
 import { InjectTransport } from '../../backend/testing/injectTransport';
-import { Error as ServerError } from './errors';
+import { ServerError } from './errors';
 import type { ServerRecord } from './networkDataSrc';
 import { NetTicket } from './netTicket';
 import { serverHarness } from './testing/harness';

@@ -8,7 +8,7 @@ import { deepFind } from './deepFind';
 import { isAllowedImageUrl } from './urlAllowList';
 
 /** The last position fix: degrees, and the device time (ms since epoch) at which it arrived. */
-export interface PositionRecord {
+export interface PositionFix {
   lat: number;
   lng: number;
   timeStamp: number;
@@ -27,7 +27,7 @@ export const POSITION_REQUEST = { timeout: 10000, enableHighAccuracy: false } as
 
 /** The loading overlay, the device's position, the dotted-path lookup and the stored disclaimer. */
 export class Utils {
-  private lastFix: PositionRecord | undefined;
+  private lastFix: PositionFix | undefined;
   /** The overlay being shown, so that a hide asked for meanwhile waits for it instead of missing it. */
   private showing: Promise<void> = Promise.resolve();
 
@@ -46,7 +46,7 @@ export class Utils {
   }
 
   /** Asks the platform for a fix; on failure gives the platform's error and keeps the previous fix. */
-  async locateMe(): Promise<PositionRecord> {
+  async locateMe(): Promise<PositionFix> {
     const fix = await this.deps.position.getCurrentPosition({ ...POSITION_REQUEST });
     if (!Number.isFinite(fix?.lat) || !Number.isFinite(fix?.lng)) throw new Error('The position fix holds no coordinates');
     this.lastFix = { lat: fix.lat, lng: fix.lng, timeStamp: (this.deps.now ?? Date.now)() };
@@ -54,7 +54,7 @@ export class Utils {
   }
 
   /** The last fix, or an empty record before the first one. */
-  getLocation(): PositionRecord | Record<string, never> {
+  getLocation(): PositionFix | Record<string, never> {
     return this.lastFix ? { ...this.lastFix } : {};
   }
 

@@ -1,7 +1,8 @@
 import type { DefectCodeRecord, SparePartRecord } from '../catalogues/records';
 import type { Logger } from '../platform/log/logger';
 import { asError } from '../platform/errors';
-import { deepCopy, isRecord } from '../tickets/copy';
+import { deepCopy } from '../tickets/copy';
+import { isRecord } from '../frame/isRecord';
 import type { ClosureDetailsRecord, DefectCodeEntry, SpareEntry } from '../tickets/record';
 import type { Ticket } from '../tickets/ticket';
 import type { Dialogs } from '../toolkit/contracts';

@@ -1,7 +1,8 @@
 import type { Logger } from '../platform/log/logger';
 import { asError } from '../platform/errors';
 import type { Dialogs } from '../toolkit/contracts';
-import { deepCopy, isRecord } from '../tickets/copy';
+import { deepCopy } from '../tickets/copy';
+import { isRecord } from '../frame/isRecord';
 import type { FeedbackRecord } from '../tickets/record';
 import type { Ticket } from '../tickets/ticket';
 import { StepBaseCtrl } from './stepBaseCtrl';

@@ -10,6 +10,7 @@
  * a concatenated text or NaN.
  */
 import type { ChargesRecord, SpareEntry, TicketFields, WarrantyStatus } from './record';
+import { isRecord } from '../frame/isRecord';
 
 /** A catalogue store as the charge rules use it: the first record matching a condition. */
 export interface CatalogueLookup {
@@ -37,9 +38,6 @@ interface AmountsSource {
   modelRecord: Amounts | null;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** An amount as a number; 0 for anything that does not hold a finite number. */
 function amount(value: unknown): number {

@@ -13,6 +13,3 @@ export function deepCopy<T>(value: T): T {
   return value;
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}

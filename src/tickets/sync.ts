@@ -1,5 +1,5 @@
 import type { Logger } from '../platform/log/logger';
-import { isRecord } from './copy';
+import { isRecord } from '../frame/isRecord';
 import type { TicketId, UpdateEntry } from './record';
 import { pause } from './pause';
 import type { TicketStore } from './ticketStore';

@@ -1,4 +1,5 @@
-import { deepCopy, isRecord } from './copy';
+import { deepCopy } from './copy';
+import { isRecord } from '../frame/isRecord';
 import type { TicketRecord, UpdateEntry, UpdateProcess } from './record';
 
 /** An entry as queued in a ticket's log: stamped, dated, and with the key the server recognises it by. */

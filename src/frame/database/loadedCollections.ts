@@ -1,5 +1,6 @@
 import { COLLECTION_NAMES, type CollectionName, type Stored } from './collection';
 import type { StoredDocument } from '../../platform/persistence/persistence';
+import { isRecord } from '../isRecord';
 
 export type LoadedCollections = Map<CollectionName, Stored<StoredDocument>[]>;
 
@@ -7,9 +8,6 @@ class MalformedStoreError extends Error {
   override readonly name = 'MalformedStoreError';
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function isStoredDocument(value: unknown): value is Stored<StoredDocument> {
   if (!isRecord(value) || !Number.isSafeInteger(value._key) || !isRecord(value._meta)) return false;

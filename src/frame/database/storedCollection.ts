@@ -1,6 +1,7 @@
 import type { Collection, CollectionName, Condition, Stored } from './collection';
 import type { CollectionChanges, StoredDocument } from '../../platform/persistence/persistence';
 import { isEmptyCondition, matcher } from './conditions';
+import { isRecord } from '../isRecord';
 
 /** What one save takes from a collection: copies of the changed documents and the removed keys. */
 export interface PendingChanges extends CollectionChanges {
@@ -26,9 +27,6 @@ function ascending(a: unknown, b: unknown): number {
   return 0;
 }
 
-function isRecord(value: unknown): value is object {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * A collection held in memory in insertion order, remembering which documents changed or went away

@@ -6,7 +6,7 @@ import { MemoryPersistence } from '../../platform/persistence/memory';
 import { serverHarness } from '../../server/testing/harness';
 import { NetDashboard } from '../../server/netDashboard';
 import { NetTicket } from '../../server/netTicket';
-import type { PositionRecord } from '../../server/utils';
+import type { PositionFix } from '../../server/utils';
 import { buildSteps } from '../../frame/steps';
 import type { TicketId, TicketRecord } from '../record';
 import { Ticket } from '../ticket';
@@ -50,7 +50,7 @@ export async function ticketHarness<T extends HttpTransport = FakeTransport>(opt
   const ticket = new Ticket({
     db,
     account: { config: (path: string) => structuredClone(path.split('.').reduce<unknown>((v, k) => (v as Record<string, unknown> | undefined)?.[k], settings)) },
-    utils: { getLocation: () => ({ ...fix }) as PositionRecord | Record<string, never> },
+    utils: { getLocation: () => ({ ...fix }) as PositionFix | Record<string, never> },
     notifications,
     netTicket: new NetTicket(server.client),
     dashboard: new NetDashboard(server.client),
