@@ -109,6 +109,7 @@ export function createServices(platform: Platform, config: DeploymentConfig, too
   const client = new ApiClient({ transport: platform.http, app, events, logger });
   const utils = new Utils({ loader: toolkit.loader, position: platform.position, kv, logger });
   const account = new Account({ client, kv, utils, logger });
+  account.restore();
   const netTicket = new NetTicket(client);
   const netDashboard = new NetDashboard(client);
   const catalogueDeps = { db, kv, logger };

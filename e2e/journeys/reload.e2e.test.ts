@@ -54,4 +54,19 @@ describe('reloading a screen', () => {
     }
     expect(failures).toEqual([]);
   });
+
+  it('offers the reasons from the stored settings on a screen reloaded before any boot ran', async () => {
+    const page = await openPhonePage(journey.browser);
+    await signIn(page, journey.app.origin);
+    const reply = await page.request.get(`${journey.app.origin}/api/core/ticket/`, { params: { where: JSON.stringify({ filter: 'my_accepted' }) } });
+    const [target] = ((await reply.json()) as { data: { records: { id: string }[] } }).data.records;
+
+    await page.evaluate((to) => (window.location.hash = to), `#/app/reschedule/${target.id}`);
+    const others = () => shownScreen(page).getByRole('radio', { name: 'Others' });
+    await others().waitFor();
+    for (let reload = 0; reload < 2; reload += 1) {
+      await page.reload();
+      await others().waitFor();
+    }
+  });
 });

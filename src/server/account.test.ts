@@ -101,6 +101,18 @@ describe('settings', () => {
     expect(h.account.config('ticket.charges')).toEqual({ service: 350, visit: 150, installation: 500 });
     expect(h.account.config('primary_entity.name')).toBeUndefined();
   });
+
+  it('a screen opened straight after a restart reads the stored settings and rights, with no boot before it', () => {
+    const kv = new MemoryKeyValueStore();
+    kv.setItem('cfg', JSON.stringify(settings));
+    kv.setItem('role_def', JSON.stringify(roleDef));
+    const h = serverHarness({ kv });
+    h.account.restore();
+
+    expect(h.account.config('enterprise_name')).toBe('Acme Cool');
+    expect(h.account.hasAccess('access.api.core.ticket.cancel')).toBe(true);
+    expect(h.transport.requests).toEqual([]);
+  });
 });
 
 describe('sign-in and the signed-in user', () => {

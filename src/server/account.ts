@@ -94,6 +94,17 @@ export class Account {
     });
   }
 
+  /**
+   * Takes the stored settings and role definition into memory, as the app starts: a screen opened
+   * straight from its address (a reload) runs before any boot has read them in.
+   */
+  restore(): void {
+    const settings = this.readRecord(KV_KEYS.settings);
+    const roleDef = this.readRecord(KV_KEYS.roleDef);
+    if (settings.readable) this.settings = settings.value;
+    if (roleDef.readable) this.roleDef = roleDef.value;
+  }
+
   /** A copy of the setting at the dotted path, so that no caller can change the settings. */
   config(path: string): unknown {
     const value = this.deps.utils.deepFind(this.settings, path);
