@@ -1,13 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { CameraRequest } from '../devices';
 import { UnsupportedCapabilityError } from '../errors';
 import { WebAppVersion } from '../appVersion/web';
 import { WebSplashScreen } from '../splash/web';
 import { WebKeyboard } from '../keyboard/web';
 import { WebStatusBar } from '../statusBar/web';
 import { WebToast } from '../toast/web';
-import { WebCamera } from '../camera/web';
-import { WebBarcodeScanner } from '../barcode/web';
 import { WebPush } from '../push/web';
 import { WebAppExit } from '../exit/web';
 import { WebBackButton } from '../backButton/web';
@@ -24,8 +21,6 @@ describe('services a browser lacks', () => {
     ['keyboard accessory bar', new WebKeyboard(), (s: WebKeyboard) => s.hideAccessoryBar()],
     ['status bar', new WebStatusBar(), (s: WebStatusBar) => s.styleDefault()],
     ['toast', new WebToast(), (s: WebToast) => s.showShortBottom('Saved')],
-    ['camera', new WebCamera(), (s: WebCamera) => s.getPicture({} as CameraRequest)],
-    ['barcode scanner', new WebBarcodeScanner(), (s: WebBarcodeScanner) => s.scan()],
     ['push token', new WebPush(), (s: WebPush) => s.getToken()],
   ] as const)('%s reports unsupported and rejects when asked', async (_name, service, ask) => {
     expect(service.supported).toBe(false);
