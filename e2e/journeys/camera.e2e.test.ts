@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { expectAccessible } from '../support/accessibility';
 import { openPhonePage } from '../support/browser';
 import { journeyFixture, signIn } from '../support/journey';
 
@@ -108,6 +109,7 @@ describe('the camera in the browser', () => {
     expect(blue(seen[blueSide])).toBe(true);
     // The picker's input went with the choice.
     expect(await page.locator('input[type=file]').count()).toBe(0);
+    await expectAccessible(page, 'the profile with the picture taken');
     expect(failures).toEqual([]);
     await page.context().close();
   });

@@ -6,6 +6,7 @@ import { BarcodeFormat, QRCodeWriter } from '@zxing/library';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible, expectFingerSized } from '../support/accessibility';
 import { E2E_PORT } from '../support/appServer';
 import { chromiumPath } from '../support/browser';
 
@@ -122,6 +123,8 @@ describe('the barcode scanner in a browser', () => {
     expect(await view.boundingBox()).toEqual({ x: 0, y: 0, width: 360, height: 640 });
     await expect.poll(() => view.locator('video').evaluate((video: HTMLVideoElement) => video.videoWidth)).toBeGreaterThan(0);
     expect(await view.getByText('Point the camera at the barcode').isVisible()).toBe(true);
+    await expectFingerSized(view.getByRole('button', { name: 'Cancel' }), '"Cancel"');
+    await expectAccessible(page, 'the scanning view');
 
     await view.getByRole('button', { name: 'Cancel' }).click();
     await expect.poll(() => page.getByRole('status', { name: 'Outcome' }).textContent()).toBe('backed out');
