@@ -2,6 +2,8 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 
+const referencePort = process.env.PORT ?? '8080';
+
 export default defineConfig({
   plugins: [
     vue(),
@@ -44,4 +46,6 @@ export default defineConfig({
   ],
   base: './',
   build: { outDir: 'dist', sourcemap: false },
+  // The dev server hands what the app asks of its own origin to a reference server on this machine.
+  server: { proxy: Object.fromEntries(['/api', '/logo', '/disclaimer'].map((path) => [path, `http://localhost:${referencePort}`])) },
 });

@@ -1,11 +1,15 @@
 import { mkdirSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { reachableAddresses } from './addresses';
 import { buildServer } from './app';
 import { DEMO_USERS } from './seed/users';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const port = Number(process.env.PORT ?? 8080);
+// Every interface by default, so a phone on the same network reaches the app; HOST narrows it.
+const host = process.env.HOST?.trim() || '0.0.0.0';
 const dataDir = resolve(process.env.DATA_DIR ?? join(here, 'data'));
 const demoPassword = process.env.DEMO_PASSWORD ?? 'demo1234';
 
@@ -23,8 +27,15 @@ const server = await buildServer({
   logLevel: 'warn',
 });
 
-await server.listen({ port, host: '0.0.0.0' });
-console.log(`Reference server at http://localhost:${port}`);
+try {
+  await server.listen({ port, host });
+} catch (error) {
+  console.error(`Cannot listen on ${host} port ${String(port)}: ${error instanceof Error ? error.message : String(error)}`);
+  await server.close();
+  process.exit(1);
+}
+console.log('Reference server, with the app, at:');
+for (const address of reachableAddresses(host, port, networkInterfaces())) console.log(`  ${address}`);
 console.log(`Data in ${dataDir}`);
 for (const user of DEMO_USERS) {
   console.log(`  sign in as ${user.role === 'tech' ? 'technician' : 'service-desk owner'} ${user.name}: mobile ${user.mobile}`);

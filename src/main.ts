@@ -17,7 +17,7 @@ import { termsSanitizer } from './boot/termsMarkup';
 import { routerRecords, routeTable } from './boot/routes';
 import { SessionGuard } from './boot/sessionGuard';
 import { createBackKeyPolicy } from './frame/backKeyPolicy';
-import { CONFIG } from './frame/config';
+import { CONFIG, servedFrom } from './frame/config';
 import { startUp } from './frame/startUp';
 import { createNativePlatform } from './platform/native';
 import { createWebPlatform } from './platform/web';
@@ -53,7 +53,9 @@ const navigation = new ScreenNavigation(
   ionicHistoryRouter(router, vueApp.runWithContext(() => useIonRouter())),
   logger,
 );
-const services = createServices(platform, CONFIG, {
+// A web app built without a server talks to the origin it was loaded from.
+const deployment = servedFrom(CONFIG, platform.isDevice ? undefined : window.location);
+const services = createServices(platform, deployment, {
   navigation,
   loader: ionicLoadingOverlay(logger),
   dialogs: ionicDialogs((text) => window.alert(text)),

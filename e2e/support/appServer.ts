@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../../backend/app';
 
-/** The port the app is built for in `npm run test:e2e` (its server address is localhost:<port>). */
+/** The port the browser journeys serve the app on (the build talks to whatever origin it is opened at). */
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 4873);
 
 export const DEMO_PASSWORD = 'e2e-demo-pass';

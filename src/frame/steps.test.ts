@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildSteps, STEP_CATALOGUE } from './steps';
-import { buildConfig } from './config';
+import { buildConfig, servedFrom } from './config';
 
 const ids = (deploymentType: unknown) => buildSteps(deploymentType).map((step) => step.id);
 
@@ -42,7 +42,19 @@ describe('deployment configuration', () => {
       deployment_type: 1, https: false, server: 'localhost:4873',
     });
     const defaults = buildConfig({});
-    expect([defaults.deployment_type, defaults.https, defaults.STEPS.length]).toEqual([2, true, 8]);
+    expect([defaults.deployment_type, defaults.https, defaults.server, defaults.STEPS.length]).toEqual([2, true, '', 8]);
+  });
+
+  it.each([
+    ['a build without a server, opened at 127.0.0.1', {}, { protocol: 'http:', host: '127.0.0.1:8080' }, false, '127.0.0.1:8080'],
+    ['a build without a server, opened by its name over https', {}, { protocol: 'https:', host: 'field.example.org:8443' }, true, 'field.example.org:8443'],
+    ['a build without a server, with no page (a phone)', {}, undefined, true, 'localhost:8080'],
+    ['a build fixing its server', { VITE_SERVER: 'service.example.org' }, { protocol: 'http:', host: 'localhost:8080' }, true, 'service.example.org'],
+  ])('serves %s', (_case, settings, page, https, server) => {
+    const built = buildConfig(settings);
+    const served = servedFrom(built, page);
+    expect([served.https, served.server]).toEqual([https, server]);
+    expect(served.STEPS).toBe(built.STEPS);
   });
 
   it('leaves the deployment type unset for a text that is no number, and then takes the other step list', () => {
