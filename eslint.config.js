@@ -36,7 +36,7 @@ const screenLogicFiles = ['src/screens/**', 'src/steps/**', 'src/widgets/**', 's
 const compositionFiles = ['src/boot/routes.ts', 'src/boot/routes.test.ts'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'coverage/**', 'android/**', 'ios/**'] },
+  { ignores: ['dist/**', 'dist-type1/**', 'node_modules/**', 'coverage/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openPhonePage } from '../support/browser';
+import { drawStroke } from '../support/drawing';
 import { journeyFixture, signIn } from '../support/journey';
 
 interface ServerTicket {
@@ -93,6 +94,8 @@ describe('job screen', () => {
 
     // Steps change inside the job screen: its address stays, and no history entry is added.
     expect(page.url()).toMatch(new RegExp(`#/app/process/${target.id}$`));
+    // The customer signs across the pad.
+    await drawStroke(page, step.getByRole('img', { name: 'Signature pad' }), [0.2, 0.6], [0.8, 0.4]);
     await step.getByRole('button', { name: 'Done' }).click();
     const success = page.getByRole('alertdialog', { name: 'Success!' });
     await success.waitFor();
@@ -104,6 +107,9 @@ describe('job screen', () => {
     await page.waitForURL(/#\/app\/home$/);
     await shownScreen(page).getByRole('heading', { name: 'My Tasks' }).waitFor();
     await expect.poll(async () => (await serverTicket(page, origin, target.id)).status).toBe('closed');
+    // The signature reached the server before the job was closed.
+    const media = (await serverTicket(page, origin, target.id)).media as { customer_signature?: { data?: string } } | undefined;
+    expect(media?.customer_signature?.data).toMatch(/^data:image\/png;base64,/);
     expect(failures).toEqual([]);
   });
 });

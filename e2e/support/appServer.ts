@@ -10,6 +10,9 @@ export const DEMO_PASSWORD = 'e2e-demo-pass';
 
 const DIST = fileURLToPath(new URL('../../dist/', import.meta.url));
 
+/** The build of the seven-step job (deployment type 1), made beside the default one by `npm run test:e2e`. */
+export const DIST_TYPE_1 = fileURLToPath(new URL('../../dist-type1/', import.meta.url));
+
 export interface RunningApp {
   /** Where the browser opens the app, with no address after it. */
   origin: string;
@@ -18,9 +21,9 @@ export interface RunningApp {
 }
 
 /** The built app and the reference server on one origin, with a fresh demo database in memory. */
-export async function startAppServer(port = E2E_PORT): Promise<RunningApp> {
-  if (!existsSync(`${DIST}index.html`)) throw new Error(`no built app in ${DIST}: run "npm run test:e2e", which builds it first`);
-  const server = await buildServer({ dbFile: ':memory:', demoPassword: DEMO_PASSWORD, staticDir: DIST, seed: true });
+export async function startAppServer(port = E2E_PORT, dist = DIST): Promise<RunningApp> {
+  if (!existsSync(`${dist}index.html`)) throw new Error(`no built app in ${dist}: run "npm run test:e2e", which builds it first`);
+  const server = await buildServer({ dbFile: ':memory:', demoPassword: DEMO_PASSWORD, staticDir: dist, seed: true });
   await server.listen({ host: 'localhost', port });
   return { origin: `http://localhost:${port}`, server, close: () => server.close() };
 }

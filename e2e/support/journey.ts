@@ -10,11 +10,14 @@ export interface Journey {
   readonly browser: Browser;
 }
 
-/** The built app on the reference server and a headless Chromium, for the tests of one describe block. */
-export function journeyFixture(): Journey {
+/**
+ * The built app on the reference server and a headless Chromium, for the tests of one describe
+ * block; `dist` chooses another build than the default one.
+ */
+export function journeyFixture(dist?: string): Journey {
   const journey = {} as { app: RunningApp; browser: Browser };
   beforeAll(async () => {
-    journey.app = await startAppServer();
+    journey.app = await startAppServer(undefined, dist);
     journey.browser = await launchBrowser();
   });
   afterAll(async () => {

@@ -3,7 +3,9 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { STEP_CATALOGUE } from '../frame/steps';
 import { PlainStepCtrl } from './plainStepCtrl';
-import { STEP_REGISTRY, stepRegistration, type StepServices } from './registry';
+import { createFakePlatform } from '../platform/fake';
+import { FakeDialogs } from '../toolkit/testing/fakeDialogs';
+import { STEP_REGISTRY, stepRegistration, type StepId, type StepServices } from './registry';
 import { FakeHost } from './testing/fakeHost';
 
 // The plain step needs no service.
@@ -22,6 +24,18 @@ describe('step table', () => {
     expect(missing).toEqual([]);
   });
 
+  it('builds each step that is not plain with the layout and logic the catalogue names', () => {
+    const services = { ticket: {}, account: {}, sheets: {}, dialogs: new FakeDialogs(), platform: createFakePlatform() } as unknown as StepServices;
+    const built = STEP_CATALOGUE.filter((step) => STEP_REGISTRY[step.id as StepId].controller !== 'PlainStepCtrl');
+    const rows = built.map((step) => {
+      const row = STEP_REGISTRY[step.id as StepId];
+      const logic = row.create(new FakeHost({ selected: { ...step } }), services);
+      return [step.id, row.layout, row.controller, logic.constructor.name];
+    });
+    expect(rows).toEqual(built.map((step) => [step.id, step.templateUrl, step.controller, step.controller]));
+    expect(built.map((step) => step.id)).toEqual(expect.arrayContaining(['asset_barcode', 'quality_data', 'customer_signature']));
+  });
+
   it('gives an id outside the table the plain step', () => {
     expect(stepRegistration('nowhere')).toMatchObject({ layout: 'plain-step', controller: 'PlainStepCtrl' });
     expect(stepRegistration('constructor')).toMatchObject({ layout: 'plain-step' });
@@ -31,11 +45,11 @@ describe('step table', () => {
 describe('plain step', () => {
   it('shows the step\'s name, and its main button moves the job on without a ticket', async () => {
     const host = new FakeHost({
-      selected: { id: 'quality_data', name: 'Quality Test', templateUrl: 'quality-test', controller: 'QualityDataCtrl', next: 4 },
+      selected: { id: 'nowhere', name: 'Somewhere Else', templateUrl: 'nowhere', controller: 'NowhereCtrl', next: 4 },
     });
-    const step = stepRegistration('quality_data').create(host, noServices);
+    const step = stepRegistration('nowhere').create(host, noServices);
     expect(step).toBeInstanceOf(PlainStepCtrl);
-    expect((step as PlainStepCtrl).title).toBe('Quality Test');
+    expect((step as PlainStepCtrl).title).toBe('Somewhere Else');
     await step.finish();
     expect(host.nextCalls).toEqual([undefined]);
     expect(host.completeCalls).toBe(0);

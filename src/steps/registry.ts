@@ -1,8 +1,11 @@
 import type { ScreenServices } from '../services';
+import { AssetBarcodeCtrl } from './assetBarcodeCtrl';
+import { CustomerSignatureCtrl } from './customerSignatureCtrl';
 import { FeedbackCtrl } from './feedbackCtrl';
 import { FeedbackRatingCtrl } from './feedbackRatingCtrl';
 import { PlainStepCtrl } from './plainStepCtrl';
 import { PrintReceiptCtrl } from './printReceiptCtrl';
+import { QualityDataCtrl } from './qualityDataCtrl';
 import { SatisfactionOTPCtrl } from './satisfactionOTPCtrl';
 import type { StepHost } from './stepHost';
 
@@ -57,8 +60,16 @@ export const STEP_REGISTRY: Readonly<Record<StepId, StepRegistration>> = Object.
   equipment_photo: PLAIN_STEP,
   warranty_card: PLAIN_STEP,
   outlet_signage: PLAIN_STEP,
-  asset_barcode: PLAIN_STEP,
-  quality_data: PLAIN_STEP,
+  asset_barcode: {
+    layout: 'barcode',
+    controller: 'AssetBarcodeCtrl',
+    create: (host, { ticket, dialogs, platform }) => new AssetBarcodeCtrl(host, { ticket, dialogs, scanner: platform.barcode, logger: platform.logger }),
+  },
+  quality_data: {
+    layout: 'quality-test',
+    controller: 'QualityDataCtrl',
+    create: (host, { ticket, dialogs, platform }) => new QualityDataCtrl(host, { ticket, dialogs, logger: platform.logger }),
+  },
   closure: PLAIN_STEP,
   closure_advanced: PLAIN_STEP,
   print_receipt: {
@@ -82,7 +93,11 @@ export const STEP_REGISTRY: Readonly<Record<StepId, StepRegistration>> = Object.
     controller: 'FeedbackRatingCtrl',
     create: (host, { ticket, dialogs, logger }) => new FeedbackRatingCtrl(host, { ticket, dialogs, logger }),
   },
-  customer_signature: PLAIN_STEP,
+  customer_signature: {
+    layout: 'signature',
+    controller: 'CustomerSignatureCtrl',
+    create: (host, { ticket, dialogs, platform }) => new CustomerSignatureCtrl(host, { ticket, dialogs, logger: platform.logger }),
+  },
 });
 
 function isStepId(id: string): id is StepId {

@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { DIST_TYPE_1 } from '../support/appServer';
+import { openPhonePage } from '../support/browser';
+import { column, drawStroke, inspectImage, type Rgba } from '../support/drawing';
+import { journeyFixture, signIn } from '../support/journey';
+
+interface ServerTicket {
+  id: string;
+  public_id: string;
+  status: string;
+  [field: string]: unknown;
+}
+
+const LIGHT_STEEL_BLUE: Rgba = [176, 196, 222, 255];
+const SHOTS = process.env.SHOTS_DIR;
+
+function shownScreen(page: Page): Locator {
+  return page.locator('#menu-content > .ion-page:not(.ion-page-hidden)').last();
+}
+
+async function serverList(page: Page, origin: string, where: Record<string, string>): Promise<ServerTicket[]> {
+  const reply = await page.request.get(`${origin}/api/core/ticket/`, { params: { where: JSON.stringify(where) } });
+  return ((await reply.json()) as { data: { records: ServerTicket[] } }).data.records;
+}
+
+async function serverTicket(page: Page, origin: string, id: string): Promise<ServerTicket> {
+  const reply = await page.request.get(`${origin}/api/core/ticket/${id}`);
+  return ((await reply.json()) as { data: { record: ServerTicket } }).data.record;
+}
+
+/** A picture of the step on the phone and on a tablet, when pictures are asked for. */
+async function shoot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  await page.setViewportSize({ width: 1024, height: 768 });
+  await page.screenshot({ path: `${SHOTS}/${name}-tablet.png` });
+  await page.setViewportSize({ width: 360, height: 640 });
+}
+
+const isDark = ([r, g, b]: Rgba) => r < 100 && g < 100 && b < 100;
+
+describe('job of the seven-step deployment', () => {
+  const journey = journeyFixture(DIST_TYPE_1);
+
+  it('takes a product of the PO group through barcode, quality test, feedback and signature to "Success!"', async () => {
+    const page = await openPhonePage(journey.browser);
+    const failures: string[] = [];
+    page.on('pageerror', (error) => failures.push(error.message));
+    const { origin } = journey.app;
+    await signIn(page, origin);
+    const accepted = await serverList(page, origin, { filter: 'my_accepted' });
+    const candidates = await Promise.all(accepted.filter((t) => t.status === 'open').map((t) => serverTicket(page, origin, t.id)));
+    const target = candidates.find((t) => {
+      const asset = t.asset as { group?: { code?: string } } | undefined;
+      return asset?.group?.code === 'PO' && t.stype === 'breakdown';
+    });
+    if (!target) throw new Error('the demo data has no open accepted breakdown ticket of the PO group');
+    const serial = String((target.asset as { serial: string }).serial);
+
+    await page.evaluate((to) => (window.location.hash = to), `#/app/ticket/${target.id}`);
+    await page.waitForURL(new RegExp(`#/app/ticket/${target.id}$`));
+    await page.evaluate((to) => (window.location.hash = to), `#/app/process/${target.id}`);
+    const screen = shownScreen(page);
+    await screen.getByRole('heading', { name: `Ticket: ${target.public_id}` }).waitFor();
+    const steps = screen.getByRole('list', { name: 'Steps' });
+    const step = screen.getByRole('region', { name: /^Step/ });
+    const listed = () => steps.getByRole('listitem').allInnerTexts();
+    const next = async (listedAfter: string[]) => {
+      await step.getByRole('button', { name: 'Next' }).click();
+      await expect.poll(listed).toEqual(listedAfter);
+    };
+    const okAlert = async (title: string) => {
+      const alert = page.getByRole('alertdialog', { name: title });
+      await alert.waitFor();
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await alert.waitFor({ state: 'detached' });
+    };
+
+    await expect.poll(listed).toEqual(['Equipment Photo']);
+    await next(['Equipment Photo', 'Outlet Signage']);
+    await next(['Equipment Photo', 'Outlet Signage', 'Scan Barcode']);
+
+    // Barcode: typed, in small letters; the verified note shows once the whole serial is there.
+    await step.getByRole('button', { name: 'Enter Manually' }).click();
+    const code = step.getByLabel('Barcode/Metal Tag');
+    await code.pressSequentially(serial.slice(0, 4).toLowerCase());
+    await expect.poll(() => step.getByText('Barcode verified. Press next to continue.').count()).toBe(0);
+    await code.pressSequentially(serial.slice(4).toLowerCase());
+    await step.getByText('Barcode verified. Press next to continue.').waitFor();
+    await shoot(page, 'step-barcode');
+    await next(['Equipment Photo', 'Outlet Signage', 'Scan Barcode', 'Quality Test']);
+
+    // Quality test: nothing entered asks for the readings; then the gas volume of 40 °F and 30 PSI passes.
+    await step.getByRole('button', { name: 'Next' }).click();
+    await okAlert('No Quality Params!');
+    const group = (name: string) => step.getByRole('group', { name });
+    await group('Syrup Ratio').getByLabel('IS').fill('5');
+    await group('Syrup Ratio').getByLabel('T').fill('5.2');
+    await group('Syrup age').getByLabel('IS').fill('12');
+    await group('Syrup age').getByLabel('T').fill('14');
+    await group('Carbonation').getByLabel('Tester temp(F)').fill('40');
+    await group('Carbonation').getByLabel('Tester press(PSI)').fill('30');
+    await expect.poll(() => group('Carbonation').getByLabel('Gas Vol(GV)').inputValue()).toBe('4.23');
+    expect(await step.locator('.gas-vol-pass').count()).toBe(1);
+    await shoot(page, 'step-quality');
+    await next(['Equipment Photo', 'Outlet Signage', 'Scan Barcode', 'Quality Test', 'Closure Details']);
+    await next(['Equipment Photo', 'Outlet Signage', 'Scan Barcode', 'Quality Test', 'Closure Details', 'Feedback']);
+
+    await step.getByLabel('Pin').fill(String(target.ack_pin));
+    await next(['Equipment Photo', 'Outlet Signage', 'Scan Barcode', 'Quality Test', 'Closure Details', 'Feedback', 'Signature']);
+
+    // Signature: a stroke wiped by "Clear" is not a signature; the one drawn after it is sent.
+    const pad = step.getByRole('img', { name: 'Signature pad' });
+    await drawStroke(page, pad, [0.3, 0.1], [0.3, 0.3]);
+    await step.getByRole('button', { name: 'Clear' }).click();
+    await step.getByRole('button', { name: 'Done' }).click();
+    await okAlert('No Signature!');
+    await drawStroke(page, pad, [0.1, 0.5], [0.9, 0.5]);
+    await shoot(page, 'step-signature');
+    await step.getByRole('button', { name: 'Done' }).click();
+    const success = page.getByRole('alertdialog', { name: 'Success!' });
+    await success.waitFor();
+    expect(await success.innerText()).toContain(`The ticket ${target.public_id} has been completed.`);
+    await success.getByRole('button', { name: 'OK' }).click();
+
+    await expect.poll(async () => (await serverTicket(page, origin, target.id)).status).toBe('closed');
+    const closed = await serverTicket(page, origin, target.id);
+    expect(closed.quality_data).toEqual({
+      carbonation: { tester_press: 30, tester_temp: 40, gas_vol: 4.23 },
+      syrup_age: { is: 12, t: 14 },
+      syrup_ratio: { is: 5, t: 5.2 },
+      water: { tds: null, ph: null },
+    });
+    const signature = String((closed.media as { customer_signature: { data: string } }).customer_signature.data);
+    expect(signature).toMatch(/^data:image\/png;base64,/);
+    // On the 400 × 400 picture: the background in a corner, the stroke drawn last across the middle, nothing where the wiped one was.
+    const wiped = column(120, 50, 110);
+    const drawn = column(200, 185, 215);
+    const picture = await inspectImage(page, signature, [[3, 3], ...wiped, ...drawn]);
+    expect([picture.width, picture.height]).toEqual([400, 400]);
+    expect(picture.colours[0]).toEqual(LIGHT_STEEL_BLUE);
+    expect(picture.colours.slice(1, 1 + wiped.length).every((colour) => colour.join() === LIGHT_STEEL_BLUE.join())).toBe(true);
+    expect(picture.colours.slice(1 + wiped.length).some(isDark)).toBe(true);
+    expect(failures).toEqual([]);
+  });
+});

@@ -1,0 +1,7 @@
+/** The drawing surface the customer signs on, as the signature step uses it. */
+export interface SignatureControl {
+  /** Wipes the drawing back to the background. */
+  clearSignature(): void;
+  /** The drawing with its background as a PNG data URL; undefined while nothing has been drawn. */
+  getSignature(): string | undefined;
+}

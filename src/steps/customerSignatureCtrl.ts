@@ -1,0 +1,65 @@
+import type { SignatureControl } from '../platform/signature/signatureControl';
+import type { Dialogs } from '../toolkit/contracts';
+import { StepBaseCtrl } from './stepBaseCtrl';
+import type { StepHost } from './stepHost';
+import { storeStepResult, type StepResultDeps } from './stepResult';
+
+export interface SignatureData {
+  /** The captured or stored signature as a data URL; empty at first. */
+  signImg: string;
+  /** The signature image is shown in place of the canvas. */
+  hideCanvas: boolean;
+}
+
+export interface CustomerSignatureStepDeps extends StepResultDeps {
+  dialogs: Pick<Dialogs, 'alert' | 'systemAlert'>;
+}
+
+/** The customer signs on the screen; the job closes once the signature is stored. */
+export class CustomerSignatureCtrl extends StepBaseCtrl<SignatureData> {
+  /** The canvas the customer signs on, bound by the layout once it is shown. */
+  signatureControl: SignatureControl | undefined;
+
+  constructor(
+    host: StepHost,
+    private readonly deps: CustomerSignatureStepDeps,
+  ) {
+    super(host, { signImg: '', hideCanvas: false });
+    this.init();
+  }
+
+  init(): void {
+    const stored = this.host.ticket.media?.customer_signature?.data;
+    if (typeof stored !== 'string' || stored === '') return;
+    this.data.signImg = stored;
+    this.data.hideCanvas = true;
+    this.isCompleted = true;
+  }
+
+  bindSignature(control: SignatureControl | undefined): void {
+    this.signatureControl = control;
+  }
+
+  clearCanvas(): void {
+    this.signatureControl?.clearSignature();
+  }
+
+  protected async finishStep(): Promise<void> {
+    if (this.isCompleted) return this.host.complete();
+    const signature = this.signatureControl?.getSignature();
+    if (!signature) {
+      await this.deps.dialogs.alert({ title: 'No Signature!', message: 'Please take customer signature', buttons: [{ text: 'OK' }] });
+      return;
+    }
+    this.data.signImg = signature;
+    this.data.hideCanvas = true;
+    const entry = { action: 'CUSTOMER_SIGNATURE', media: { customer_signature: { data: signature } } };
+    // The job is closed only after the signature is on the ticket, so its entry goes to the server first.
+    if (!(await storeStepResult(this.deps, this.host.id, entry, 'customer signature'))) {
+      this.data.hideCanvas = false;
+      return;
+    }
+    this.isCompleted = true;
+    await this.host.complete();
+  }
+}

@@ -1,0 +1,26 @@
+import { asError } from '../platform/errors';
+import type { Logger } from '../platform/log/logger';
+import type { Dialogs } from '../toolkit/contracts';
+import type { UpdateEntry } from '../tickets/record';
+import type { Ticket } from '../tickets/ticket';
+
+export interface StepResultDeps {
+  ticket: Pick<Ticket, 'update'>;
+  dialogs: Pick<Dialogs, 'systemAlert'>;
+  logger: Logger;
+}
+
+/**
+ * Stores a step's result on the ticket; true once it is applied. A ticket that is not on the
+ * device any more is told to the user, and the step stays where it is.
+ */
+export async function storeStepResult(deps: StepResultDeps, id: string, entry: UpdateEntry, what: string): Promise<boolean> {
+  try {
+    await deps.ticket.update(id, entry);
+    return true;
+  } catch (failure) {
+    deps.logger.error(`the ${what} could not be stored`, failure);
+    deps.dialogs.systemAlert(asError(failure, `The ${what} could not be stored`).message);
+    return false;
+  }
+}
