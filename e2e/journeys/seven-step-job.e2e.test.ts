@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { expectAccessible } from '../support/accessibility';
 import { DIST_TYPE_1 } from '../support/appServer';
 import { openPhonePage } from '../support/browser';
 import { column, drawStroke, inspectImage, type Rgba } from '../support/drawing';
@@ -88,6 +89,7 @@ describe('job of the seven-step deployment', () => {
     await expect.poll(() => step.getByText('Barcode verified. Press next to continue.').count()).toBe(0);
     await code.pressSequentially(serial.slice(4).toLowerCase());
     await step.getByText('Barcode verified. Press next to continue.').waitFor();
+    await expectAccessible(page, 'the barcode step');
     await shoot(page, 'step-barcode');
     await next(['Equipment Photo', 'Outlet Signage', 'Scan Barcode', 'Quality Test']);
 
@@ -103,6 +105,7 @@ describe('job of the seven-step deployment', () => {
     await group('Carbonation').getByLabel('Tester press(PSI)').fill('30');
     await expect.poll(() => group('Carbonation').getByLabel('Gas Vol(GV)').inputValue()).toBe('4.23');
     expect(await step.locator('.gas-vol-pass').count()).toBe(1);
+    await expectAccessible(page, 'the quality test step');
     await shoot(page, 'step-quality');
     await next(['Equipment Photo', 'Outlet Signage', 'Scan Barcode', 'Quality Test', 'Closure Details']);
     await next(['Equipment Photo', 'Outlet Signage', 'Scan Barcode', 'Quality Test', 'Closure Details', 'Feedback']);
@@ -117,6 +120,7 @@ describe('job of the seven-step deployment', () => {
     await step.getByRole('button', { name: 'Done' }).click();
     await okAlert('No Signature!');
     await drawStroke(page, pad, [0.1, 0.5], [0.9, 0.5]);
+    await expectAccessible(page, 'the signature step');
     await shoot(page, 'step-signature');
     await step.getByRole('button', { name: 'Done' }).click();
     const success = page.getByRole('alertdialog', { name: 'Success!' });

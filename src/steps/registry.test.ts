@@ -2,9 +2,9 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { STEP_CATALOGUE } from '../frame/steps';
-import { PlainStepCtrl } from './plainStepCtrl';
 import { createFakePlatform } from '../platform/fake';
 import { FakeDialogs } from '../toolkit/testing/fakeDialogs';
+import { PlainStepCtrl } from './plainStepCtrl';
 import { STEP_REGISTRY, stepRegistration, type StepId, type StepServices } from './registry';
 import { FakeHost } from './testing/fakeHost';
 
@@ -25,7 +25,8 @@ describe('step table', () => {
   });
 
   it('builds each step that is not plain with the layout and logic the catalogue names', () => {
-    const services = { ticket: {}, account: {}, sheets: {}, dialogs: new FakeDialogs(), platform: createFakePlatform() } as unknown as StepServices;
+    const platform = createFakePlatform();
+    const services = { ticket: {}, account: {}, sheets: {}, dialogs: new FakeDialogs(), devices: platform, logger: platform.logger } as unknown as StepServices;
     const built = STEP_CATALOGUE.filter((step) => STEP_REGISTRY[step.id as StepId].controller !== 'PlainStepCtrl');
     const rows = built.map((step) => {
       const row = STEP_REGISTRY[step.id as StepId];

@@ -63,12 +63,12 @@ export const STEP_REGISTRY: Readonly<Record<StepId, StepRegistration>> = Object.
   asset_barcode: {
     layout: 'barcode',
     controller: 'AssetBarcodeCtrl',
-    create: (host, { ticket, dialogs, platform }) => new AssetBarcodeCtrl(host, { ticket, dialogs, scanner: platform.barcode, logger: platform.logger }),
+    create: (host, { ticket, dialogs, devices, logger }) => new AssetBarcodeCtrl(host, { ticket, dialogs, scanner: devices.barcode, logger }),
   },
   quality_data: {
     layout: 'quality-test',
     controller: 'QualityDataCtrl',
-    create: (host, { ticket, dialogs, platform }) => new QualityDataCtrl(host, { ticket, dialogs, logger: platform.logger }),
+    create: (host, { ticket, dialogs, logger }) => new QualityDataCtrl(host, { ticket, dialogs, logger }),
   },
   closure: PLAIN_STEP,
   closure_advanced: PLAIN_STEP,
@@ -96,7 +96,7 @@ export const STEP_REGISTRY: Readonly<Record<StepId, StepRegistration>> = Object.
   customer_signature: {
     layout: 'signature',
     controller: 'CustomerSignatureCtrl',
-    create: (host, { ticket, dialogs, platform }) => new CustomerSignatureCtrl(host, { ticket, dialogs, logger: platform.logger }),
+    create: (host, { ticket, dialogs, logger }) => new CustomerSignatureCtrl(host, { ticket, dialogs, logger }),
   },
 });
 
