@@ -18,6 +18,7 @@ import { DefectCode } from './catalogues/defectCode';
 import { NotificationService } from './tickets/notificationService';
 import { Ticket } from './tickets/ticket';
 import { SyncStatus } from './tickets/syncStatus';
+import { syncOnReconnect } from './tickets/syncOnReconnect';
 import { Boot } from './boot/boot';
 import { LastSearch } from './screens/lastSearch';
 
@@ -149,6 +150,8 @@ export function createServices(platform: Platform, config: DeploymentConfig, too
     tickets: ticket,
     logger,
   });
+  // Only once the local tickets have been read can their queued work be sent.
+  events.once('platformInitialised', () => syncOnReconnect(platform.network, ticket));
   return {
     ...toolkit,
     platform,
