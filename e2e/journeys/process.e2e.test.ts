@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openPhonePage } from '../support/browser';
+import { takePhoto } from '../support/camera';
 import { drawStroke } from '../support/drawing';
 import { journeyFixture, signIn } from '../support/journey';
 
@@ -70,6 +71,8 @@ describe('job screen', () => {
     // What the user does on a step before its main button; a step without an entry needs nothing.
     const work: Record<string, () => Promise<void>> = {
       Satisfaction: () => step.getByLabel('Satisfaction OTP').fill(String(full.satisfaction_code)),
+      'Equipment Photo': () => takePhoto(page, step),
+      'Warranty Card': () => takePhoto(page, step),
     };
     for (const [index, name] of names.slice(0, -1).entries()) {
       await work[name]?.();

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { expectAccessible } from '../support/accessibility';
 import { DIST_TYPE_1 } from '../support/appServer';
+import { takePhoto } from '../support/camera';
 import { openPhonePage } from '../support/browser';
 import { column, drawStroke, inspectImage, type Rgba } from '../support/drawing';
 import { journeyFixture, signIn } from '../support/journey';
@@ -44,7 +45,7 @@ const isDark = ([r, g, b]: Rgba) => r < 100 && g < 100 && b < 100;
 describe('job of the seven-step deployment', () => {
   const journey = journeyFixture(DIST_TYPE_1);
 
-  it('takes a product of the PO group through barcode, quality test, feedback and signature to "Success!"', async () => {
+  it('takes a product of the PO group through photos, barcode, quality test, feedback and signature to "Success!"', async () => {
     const page = await openPhonePage(journey.browser);
     const failures: string[] = [];
     page.on('pageerror', (error) => failures.push(error.message));
@@ -78,8 +79,23 @@ describe('job of the seven-step deployment', () => {
       await alert.waitFor({ state: 'detached' });
     };
 
+    // Equipment photo: the placeholder is no picture; one taken with the browser's camera is.
     await expect.poll(listed).toEqual(['Equipment Photo']);
+    await expect.poll(() => step.getByRole('img', { name: 'Equipment Photo' }).getAttribute('src')).toBe('./img/no-picture.png');
+    await expect.poll(() => step.getByRole('img', { name: 'Equipment Photo' }).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await step.getByRole('button', { name: 'Next' }).click();
+    await okAlert('Equipment photo to be taken!');
+    await expectAccessible(page, 'the equipment photo step');
+    await shoot(page, 'step-equipment-photo-none');
+    await takePhoto(page, step);
+    await step.getByRole('button', { name: 'Retake Picture' }).waitFor();
+    await shoot(page, 'step-equipment-photo');
     await next(['Equipment Photo', 'Outlet Signage']);
+
+    await step.getByRole('button', { name: 'Next' }).click();
+    await okAlert('Outlet Signage Picture to be taken!');
+    await takePhoto(page, step);
+    await expectAccessible(page, 'the outlet signage step');
     await next(['Equipment Photo', 'Outlet Signage', 'Scan Barcode']);
 
     // Barcode: typed, in small letters; the verified note shows once the whole serial is there.
@@ -136,7 +152,16 @@ describe('job of the seven-step deployment', () => {
       syrup_ratio: { is: 5, t: 5.2 },
       water: { tds: null, ph: null },
     });
-    const signature = String((closed.media as { customer_signature: { data: string } }).customer_signature.data);
+    // Both photos as the camera gave them: JPEGs of at most 400 × 400, the aspect kept.
+    const media = closed.media as Record<'product_photo' | 'outlet_signage' | 'customer_signature', { data: string }>;
+    for (const photo of [media.product_photo.data, media.outlet_signage.data]) {
+      expect(photo).toMatch(/^data:image\/jpeg;base64,/);
+      const seen = await inspectImage(page, photo, [[200, 50], [200, 250]]);
+      expect([seen.width, seen.height]).toEqual([400, 300]);
+      expect(seen.colours[0]?.[1]).toBeGreaterThan(120);
+      expect(seen.colours[1]?.[0]).toBeGreaterThan(200);
+    }
+    const signature = media.customer_signature.data;
     expect(signature).toMatch(/^data:image\/png;base64,/);
     // On the 400 × 400 picture: the background in a corner, the stroke drawn last across the middle, nothing where the wiped one was.
     const wiped = column(120, 50, 110);

@@ -34,7 +34,7 @@ describe('step table', () => {
       return [step.id, row.layout, row.controller, logic.constructor.name];
     });
     expect(rows).toEqual(built.map((step) => [step.id, step.templateUrl, step.controller, step.controller]));
-    expect(built.map((step) => step.id)).toEqual(expect.arrayContaining(['asset_barcode', 'quality_data', 'customer_signature']));
+    expect(built.map((step) => step.id)).toEqual(expect.arrayContaining(['equipment_photo', 'warranty_card', 'outlet_signage', 'asset_barcode', 'quality_data', 'customer_signature']));
   });
 
   it('gives an id outside the table the plain step', () => {

@@ -1,13 +1,16 @@
 import type { ScreenServices } from '../services';
 import { AssetBarcodeCtrl } from './assetBarcodeCtrl';
 import { CustomerSignatureCtrl } from './customerSignatureCtrl';
+import { EquipmentPhotoCtrl } from './equipmentPhotoCtrl';
 import { FeedbackCtrl } from './feedbackCtrl';
 import { FeedbackRatingCtrl } from './feedbackRatingCtrl';
+import { OutletSignageCtrl } from './outletSignageCtrl';
 import { PlainStepCtrl } from './plainStepCtrl';
 import { PrintReceiptCtrl } from './printReceiptCtrl';
 import { QualityDataCtrl } from './qualityDataCtrl';
 import { SatisfactionOTPCtrl } from './satisfactionOTPCtrl';
 import type { StepHost } from './stepHost';
+import { WarrantyCardPhotoCtrl } from './warrantyCardPhotoCtrl';
 
 /** The services a step's logic may be built from: those of any screen (domain services and devices, never the HTTP client or the database). */
 export type StepServices = ScreenServices;
@@ -57,9 +60,21 @@ const PLAIN_STEP: StepRegistration = Object.freeze({
 /** The one table the runner, the step routes and the step layouts read. */
 export const STEP_REGISTRY: Readonly<Record<StepId, StepRegistration>> = Object.freeze({
   asset_details: PLAIN_STEP,
-  equipment_photo: PLAIN_STEP,
-  warranty_card: PLAIN_STEP,
-  outlet_signage: PLAIN_STEP,
+  equipment_photo: {
+    layout: 'equipment_photo',
+    controller: 'EquipmentPhotoCtrl',
+    create: (host, { ticket, dialogs, devices, logger }) => new EquipmentPhotoCtrl(host, { ticket, dialogs, camera: devices.camera, logger }),
+  },
+  warranty_card: {
+    layout: 'equipment_photo',
+    controller: 'WarrantyCardPhotoCtrl',
+    create: (host, { ticket, dialogs, devices, logger }) => new WarrantyCardPhotoCtrl(host, { ticket, dialogs, camera: devices.camera, logger }),
+  },
+  outlet_signage: {
+    layout: 'outlet-signage',
+    controller: 'OutletSignageCtrl',
+    create: (host, { ticket, dialogs, devices, logger }) => new OutletSignageCtrl(host, { ticket, dialogs, camera: devices.camera, logger }),
+  },
   asset_barcode: {
     layout: 'barcode',
     controller: 'AssetBarcodeCtrl',
