@@ -114,7 +114,7 @@ describe('the toolkit dialogs in a browser', () => {
     const shown = presented('ionPopoverDidPresent');
     await button.click();
     await shown;
-    const menu = page.getByRole('menu');
+    const menu = page.getByRole('menu', { name: 'Service type' });
     await menu.getByRole('menuitemradio', { name: 'Breakdown' }).waitFor();
     expect(await menu.getByRole('menuitemradio', { name: 'Breakdown' }).getAttribute('aria-checked')).toBe('true');
     const anchor = (await button.boundingBox())!;

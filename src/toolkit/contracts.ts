@@ -161,10 +161,15 @@ export type ChoiceOutcome<T> =
 /** Where a menu opens: the tap event of the control, as the layout received it. */
 export type MenuAnchor = unknown;
 
+export interface MenuOptions {
+  /** The menu's name for screen readers ("Actions"); "Menu" when none is given. */
+  label?: string;
+}
+
 /** Dialogs that logic opens and awaits; each settles exactly once, when it has closed. */
 export interface Sheets {
   /** A dialog sliding up from the bottom; a tap outside it does not close it. */
   choose<T>(options: ChoiceDialogOptions<T>): Promise<ChoiceOutcome<T>>;
   /** A menu anchored at the tapped control; a tap outside closes it with nothing chosen. */
-  menu<T>(anchor: MenuAnchor, choices: readonly Choice<T>[]): Promise<T | undefined>;
+  menu<T>(anchor: MenuAnchor, choices: readonly Choice<T>[], options?: MenuOptions): Promise<T | undefined>;
 }

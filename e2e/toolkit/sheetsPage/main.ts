@@ -55,7 +55,7 @@ const Page = defineComponent(() => {
     const type = await sheets.menu(tap, [
       { value: 'breakdown', label: 'Breakdown', checked: true },
       { value: 'pm', label: 'PM' },
-    ]);
+    ], { label: 'Service type' });
     show(`type ${type ?? 'none'}`);
   };
 

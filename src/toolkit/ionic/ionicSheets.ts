@@ -1,7 +1,7 @@
 import { modalController, popoverController } from '@ionic/vue';
 import { shallowReactive } from 'vue';
 import type { Logger } from '../../platform/log/logger';
-import type { Choice, ChoiceDialogOptions, ChoiceOutcome, MenuAnchor, Sheets } from '../contracts';
+import type { Choice, ChoiceDialogOptions, ChoiceOutcome, MenuAnchor, MenuOptions, Sheets } from '../contracts';
 import ChoiceSheet, { type SheetRows } from './ChoiceSheet.vue';
 
 /**
@@ -86,12 +86,13 @@ export function ionicSheets(logger: Logger): Sheets {
       return outcome ?? { kind: 'cancelled' };
     },
 
-    async menu<T>(anchor: MenuAnchor, choices: readonly Choice<T>[]): Promise<T | undefined> {
+    async menu<T>(anchor: MenuAnchor, choices: readonly Choice<T>[], options?: MenuOptions): Promise<T | undefined> {
       let chosen: { value: T } | undefined;
       const menu = await popoverController.create({
         component: ChoiceSheet,
         componentProps: {
           variant: 'menu',
+          title: options?.label ?? 'Menu',
           rows: shallowReactive<SheetRows>({ choices, markedIndex: undefined, busy: false }),
           choose: (index: number) => {
             if (chosen) return;

@@ -141,8 +141,8 @@ describe('FakeSheets', () => {
       { value: 'breakdown', label: 'Breakdown', checked: true },
       { value: 'pm', label: 'PM' },
     ];
-    const chosen = sheets.menu(anchor, types);
-    expect(sheets.current).toEqual({ kind: 'menu', anchor, rows: types });
+    const chosen = sheets.menu(anchor, types, { label: 'Service type' });
+    expect(sheets.current).toEqual({ kind: 'menu', anchor, rows: types, label: 'Service type' });
     await sheets.tapRow('PM');
     expect(await chosen).toBe('pm');
     const dismissed = sheets.menu(anchor, types);

@@ -1,4 +1,4 @@
-import type { Choice, ChoiceDialogOptions, ChoiceOutcome, MenuAnchor, OpenChoiceDialog, Sheets } from '../contracts';
+import type { Choice, ChoiceDialogOptions, ChoiceOutcome, MenuAnchor, MenuOptions, OpenChoiceDialog, Sheets } from '../contracts';
 
 /** An open slide-up dialog as the user sees it. */
 export interface FakeDialogView {
@@ -22,6 +22,7 @@ export interface FakeMenuView {
   kind: 'menu';
   anchor: MenuAnchor;
   rows: readonly Choice<unknown>[];
+  label: string | undefined;
 }
 
 export type FakeSheetView = FakeDialogView | FakeMenuView;
@@ -29,7 +30,7 @@ export type FakeSheetView = FakeDialogView | FakeMenuView;
 /** What was opened, in order, whether or not it is still open. */
 export type OpenedSheet =
   | { kind: 'dialog'; options: ChoiceDialogOptions<unknown> }
-  | { kind: 'menu'; anchor: MenuAnchor; choices: readonly Choice<unknown>[] };
+  | { kind: 'menu'; anchor: MenuAnchor; choices: readonly Choice<unknown>[]; label: string | undefined };
 
 interface OpenDialog {
   kind: 'dialog';
@@ -44,6 +45,7 @@ interface OpenMenu {
   kind: 'menu';
   anchor: MenuAnchor;
   choices: readonly Choice<unknown>[];
+  label: string | undefined;
   settle(value: unknown): void;
 }
 
@@ -87,13 +89,15 @@ export class FakeSheets implements Sheets {
     });
   }
 
-  menu<T>(anchor: MenuAnchor, choices: readonly Choice<T>[]): Promise<T | undefined> {
-    this.opened.push({ kind: 'menu', anchor, choices });
+  menu<T>(anchor: MenuAnchor, choices: readonly Choice<T>[], options?: MenuOptions): Promise<T | undefined> {
+    const label = options?.label;
+    this.opened.push({ kind: 'menu', anchor, choices, label });
     return new Promise<T | undefined>((resolve) => {
       const menu: OpenMenu = {
         kind: 'menu',
         anchor,
         choices,
+        label,
         settle: (value) => {
           this.remove(menu);
           resolve(value as T | undefined);
@@ -107,7 +111,7 @@ export class FakeSheets implements Sheets {
   get current(): FakeSheetView | undefined {
     const open = this.stack.at(-1);
     if (!open) return undefined;
-    if (open.kind === 'menu') return { kind: 'menu', anchor: open.anchor, rows: open.choices };
+    if (open.kind === 'menu') return { kind: 'menu', anchor: open.anchor, rows: open.choices, label: open.label };
     const rows = shownRows(open);
     return {
       kind: 'dialog',
