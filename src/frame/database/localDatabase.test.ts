@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDatabase } from './localDatabase';
 import { COLLECTION_NAMES, containsText, type Collection, type Condition } from './collection';
+import { generalMatcher } from './generalMatcher';
 import { MemoryPersistence } from '../../platform/persistence/memory';
 import type { CollectionChanges, DocumentPersistence } from '../../platform/persistence/persistence';
 import { recordingLogger, type RecordingLogger } from '../../platform/log/fake';
@@ -8,7 +9,7 @@ import { recordingLogger, type RecordingLogger } from '../../platform/log/fake';
 interface Ticket {
   id: string;
   name?: string;
-  status?: string;
+  status?: string | string[] | null;
   [field: string]: unknown;
 }
 
@@ -105,12 +106,60 @@ describe('queries', () => {
     expect(tickets.findOne(condition)?.id).toBe(expected[0]);
   });
 
+  // Lists and records in documents follow the general matcher's rules, which the common forms leave to it.
+  const varied = (): Ticket[] => [
+    ...fixture(),
+    { id: 'T5', name: 'delta', status: null, parts: [{ code: 'P1' }, { code: 'P2' }], type: [{ name: 'AC' }] },
+    { id: 'T6', name: 'epsilon', status: ['hold', 'open'], tags: 'mixer' },
+  ];
+
+  it.each<[string, Condition, string[]]>([
+    ['equals an element of a list', { tags: 'mixer' }, ['T4', 'T6']],
+    ['equals a whole record', { type: { name: 'AC' } }, ['T1', 'T2', 'T5']],
+    ['dotted path through a list of records', { 'parts.code': 'P2' }, ['T5']],
+    ['dotted path through a list, equal to a text', { 'type.name': 'AC' }, ['T1', 'T2', 'T5']],
+    ['not equal, a list holding the value', { status: { $ne: 'hold' } }, ['T1', 'T2', 'T3', 'T5']],
+    ['one of, against a list', { status: { $in: ['open', 'x'] } }, ['T1', 'T6']],
+    ['equals null: a missing or null field', { status: null }, ['T3', 'T5']],
+    ['contains text in a text, not in a list', { tags: containsText('MIX', true) }, ['T6']],
+  ])('%s', async (_, condition, expected) => {
+    const { tickets } = await open();
+    tickets.insert(varied());
+    expect(ids(tickets.find(condition))).toEqual(expected);
+    expect(tickets.findOne(condition)?.id).toBe(expected[0]);
+    expect(ids(tickets.find(condition))).toEqual(ids(varied().filter(generalMatcher(condition))));
+  });
+
   it('sorts ascending by name, and an empty collection sorts to nothing', async () => {
     const { tickets } = await open();
     expect(tickets.findSorted(undefined, 'name')).toEqual([]);
     tickets.insert(fixture());
     expect(tickets.findSorted(undefined, 'name').map((t) => t.name)).toEqual(['Alpha', 'beta', 'gamma', 'Mixer unit']);
     expect(ids(tickets.findSorted({ status: { $ne: 'closed' } }, 'name'))).toEqual(['T1', 'T3', 'T4']);
+  });
+
+  it('finds a ticket by the service type it holds now, also when a holder changed it without update', async () => {
+    const { tickets } = await open();
+    tickets.insert([
+      { id: 'T1', stype: 'pm', status: 'open' },
+      { id: 'T2', stype: 'breakdown', status: 'closed' },
+      { id: 'T3', stype: 'pm', status: 'hold' },
+    ]);
+    const ofType = (stype: string) => ids(tickets.find({ $and: [{ status: { $ne: 'closed' } }, { stype }] }));
+    expect([ofType('pm'), ofType('breakdown')]).toEqual([['T1', 'T3'], []]);
+    const t1 = tickets.findOne({ id: 'T1' })!;
+    t1.stype = 'breakdown';
+    expect([ofType('pm'), ofType('breakdown')]).toEqual([['T3'], ['T1']]);
+    t1.stype = ['dsrc', 'pm'];
+    expect([ofType('pm'), ofType('dsrc'), ofType('breakdown')]).toEqual([['T1', 'T3'], ['T1'], []]);
+    delete t1.stype;
+    tickets.findOne({ id: 'T2' })!.status = 'open';
+    tickets.insert({ id: 'T4', stype: 'breakdown' });
+    expect([ofType('pm'), ofType('breakdown')]).toEqual([['T3'], ['T2', 'T4']]);
+    tickets.removeWhere({ id: 'T2' });
+    tickets.findOne({ id: 'T3' })!.stype = 'breakdown';
+    expect([ofType('pm'), ofType('breakdown')]).toEqual([[], ['T3', 'T4']]);
+    expect(tickets.findOne({ stype: 'breakdown' })?.id).toBe('T3');
   });
 
   it('hands out the stored documents themselves', async () => {

@@ -1,10 +1,14 @@
-import { COLLECTION_NAMES, type Collection, type CollectionName } from './collection';
+import { COLLECTION_NAMES, type Collection, type CollectionName, type Condition } from './collection';
 import type { CollectionChanges, DocumentPersistence } from '../../platform/persistence/persistence';
 import type { Logger } from '../../platform/log/logger';
 import { readLoadedCollections, type LoadedCollections } from './loadedCollections';
 import { StoredCollection, type PendingChanges } from './storedCollection';
+import { compileCondition, type Matcher } from './conditions';
 
 const DATABASE_NAME = 'main.db';
+
+/** Every local ticket query asks for one service type at a time. */
+const INDEXED_FIELDS: Partial<Record<CollectionName, string>> = { tickets: 'stype' };
 
 /** Longest pause before a failed save is tried again. */
 const MAX_RETRY_DELAY_MS = 60_000;
@@ -55,7 +59,8 @@ export class LocalDatabase {
   }
 
   private async open(): Promise<void> {
-    const loaded = await this.load();
+    const [loaded, general] = await Promise.all([this.load(), this.loadGeneralMatcher()]);
+    const compile = (condition: Condition) => compileCondition(condition, general);
     // A store that could not be read is never written in this run, so nothing it holds is lost.
     this.writable = loaded !== undefined;
     const reporter = {
@@ -64,7 +69,8 @@ export class LocalDatabase {
         this.logger.error(`local database: document ${key} of ${collection} cannot be stored`, error),
     };
     for (const name of COLLECTION_NAMES) {
-      this.collections.set(name, new StoredCollection(name, loaded?.get(name) ?? [], reporter));
+      const options = { compile, indexedField: INDEXED_FIELDS[name] };
+      this.collections.set(name, new StoredCollection(name, loaded?.get(name) ?? [], reporter, options));
     }
     this.requestPersistence();
   }
@@ -81,6 +87,18 @@ export class LocalDatabase {
         error,
       );
       return undefined;
+    }
+  }
+
+  /** The matcher for conditions beyond the common forms, in a module of its own. */
+  private async loadGeneralMatcher(): Promise<Matcher> {
+    try {
+      return (await import('./generalMatcher')).generalMatcher;
+    } catch (error) {
+      this.logger.error('local database: the condition matcher could not be loaded', error);
+      return () => {
+        throw new Error('local database: this condition needs the matcher, which could not be loaded');
+      };
     }
   }
 

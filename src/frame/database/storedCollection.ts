@@ -1,11 +1,19 @@
 import type { Collection, CollectionName, Condition, Stored } from './collection';
 import type { CollectionChanges, StoredDocument } from '../../platform/persistence/persistence';
-import { isEmptyCondition, matcher } from './conditions';
+import { isEmptyCondition, type CompiledCondition, type Settled } from './conditions';
+import { FieldIndex } from './fieldIndex';
 import { isRecord } from '../isRecord';
 
 /** What one save takes from a collection: copies of the changed documents and the removed keys. */
 export interface PendingChanges extends CollectionChanges {
   readonly changedKeys: number[];
+}
+
+export interface CollectionOptions {
+  /** Makes a condition ready for queries. */
+  compile(condition: Condition): CompiledCondition;
+  /** A field that queries of this collection ask to equal a value; its documents are grouped by it. */
+  indexedField?: string;
 }
 
 export interface ChangeReporter {
@@ -33,7 +41,9 @@ function ascending(a: unknown, b: unknown): number {
  * since they were last handed to a save.
  */
 export class StoredCollection<T extends object = StoredDocument> implements Collection<T> {
-  private readonly documents: Stored<T>[];
+  private documents: Stored<T>[];
+  private readonly index: FieldIndex<Stored<T>> | undefined;
+  private readonly compile: (condition: Condition) => CompiledCondition;
   private readonly byKey = new Map<number, Stored<T>>();
   private readonly changedKeys = new Set<number>();
   private readonly removedKeys = new Set<number>();
@@ -43,20 +53,35 @@ export class StoredCollection<T extends object = StoredDocument> implements Coll
     readonly name: CollectionName,
     loaded: Stored<T>[],
     private readonly reporter: ChangeReporter,
+    options: CollectionOptions,
   ) {
     this.documents = loaded;
+    this.compile = options.compile;
+    this.index = options.indexedField === undefined ? undefined : new FieldIndex(options.indexedField, loaded);
     for (const document of loaded) this.byKey.set(document._key, document);
     this.nextKey = loaded.reduce((max, d) => Math.max(max, d._key), 0) + 1;
   }
 
   find(condition?: Condition): Stored<T>[] {
     if (isEmptyCondition(condition)) return this.documents.slice();
-    return this.documents.filter(matcher(condition as Condition));
+    const compiled = this.compile(condition as Condition);
+    const { documents, settled } = this.candidates(compiled);
+    return compiled.select(documents, settled) as Stored<T>[];
   }
 
   findOne(condition?: Condition): Stored<T> | null {
     if (isEmptyCondition(condition)) return this.documents[0] ?? null;
-    return this.documents.find(matcher(condition as Condition)) ?? null;
+    const compiled = this.compile(condition as Condition);
+    return this.candidates(compiled).documents.find(compiled.test) ?? null;
+  }
+
+  /** The documents a condition has to be tested on: one group of the index, or all of them. */
+  private candidates(compiled: CompiledCondition): { documents: readonly Stored<T>[]; settled?: Settled } {
+    const field = this.index?.field;
+    const value = field === undefined ? undefined : compiled.equalities.get(field);
+    if (field === undefined || value === undefined) return { documents: this.documents };
+    const { documents, allHoldIt } = this.index!.candidates(value);
+    return { documents, settled: allHoldIt ? { field, value } : undefined };
   }
 
   findSorted(condition: Condition | undefined, field: string): Stored<T>[] {
@@ -78,6 +103,7 @@ export class StoredCollection<T extends object = StoredDocument> implements Coll
       const key = this.nextKey++;
       const held = Object.assign(document, { _key: key, _meta: { created: now, updated: now, revision: 0 } });
       this.documents.push(held);
+      this.index?.add(held);
       this.byKey.set(key, held);
       this.changedKeys.add(key);
       return held;
@@ -106,8 +132,8 @@ export class StoredCollection<T extends object = StoredDocument> implements Coll
     const removed = isEmptyCondition(condition) ? this.documents.slice() : this.find(condition);
     if (removed.length === 0) return;
     const gone = new Set(removed);
-    const kept = this.documents.filter((d) => !gone.has(d));
-    this.documents.splice(0, this.documents.length, ...kept);
+    this.documents = this.documents.filter((d) => !gone.has(d));
+    this.index?.remove(gone);
     for (const { _key } of removed) {
       this.byKey.delete(_key);
       this.changedKeys.delete(_key);
