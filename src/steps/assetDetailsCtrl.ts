@@ -9,6 +9,7 @@ import { isRecord } from '../frame/isRecord';
 import type { AssetRecord, ProductModelRecord, ProductTypeRecord, TicketFields } from '../tickets/record';
 import type { Ticket } from '../tickets/ticket';
 import type { Dialogs } from '../toolkit/contracts';
+import type { SelectionControl } from '../widgets/itemSelectionOne';
 import { StepBaseCtrl } from './stepBaseCtrl';
 import type { StepHost } from './stepHost';
 
@@ -26,11 +27,6 @@ export interface AssetDetailsStepDeps {
 /** The step's working record: the product as edited, and what finishing prices into it. */
 export interface AssetDetailsData extends TicketFields {
   asset: AssetRecord;
-}
-
-/** Opens a picker's dialog from the screen's logic; the model picker fills it in when it is shown. */
-export interface PickerControl {
-  openSelection?: () => void;
 }
 
 type AssetField = 'type' | 'model' | 'warranty_years' | 'warranty_status' | 'date_of_purchase' | 'serial';
@@ -92,7 +88,8 @@ export class AssetDetailsCtrl extends StepBaseCtrl<AssetDetailsData> {
   WARRANTY: unknown[] = [];
   WARRANTY_STATUSES: string[] = [];
   stype = '';
-  readonly model_selection_ctrl: PickerControl = {};
+  /** The model picker's control: the picker fills in `openSelection` when it is shown. */
+  readonly model_selection_ctrl: SelectionControl = {};
   private readonly now: () => Date;
 
   constructor(
@@ -152,8 +149,19 @@ export class AssetDetailsCtrl extends StepBaseCtrl<AssetDetailsData> {
     return date instanceof Date ? dayjs(date).format(DATE_TEXT) : '';
   }
 
+  // The ticket keeps a copy of the catalogue's record as it came; the charge rules read its amounts whatever they hold.
+  /** The product picker's pick: a copy of the catalogue's product type. */
+  selectProduct(entry: AssetTypeRecord): void {
+    this.data.asset.type = entry as ProductTypeRecord;
+  }
+
+  /** The model picker's pick: a copy of the catalogue's model. */
+  selectModel(entry: AssetModelRecord): void {
+    this.data.asset.model = entry as ProductModelRecord;
+  }
+
   /** A product was picked (or, initially, the ticket's own): its models are offered, and a new pick asks for the model. */
-  handleProductChange(entry: ProductTypeRecord | undefined, initial = false): void {
+  handleProductChange(entry: { name?: unknown } | undefined, initial = false): void {
     const name = initial ? this.data.asset.type?.name : entry?.name;
     this.ASSET_MODELS = this.catalogue(() => this.deps.catalogues.assetModels.find({ 'type.name': name }));
     if (initial) return;

@@ -1,33 +1,32 @@
 import { describe, expect, it } from 'vitest';
 import type { DefectCodeRecord, SparePartRecord } from '../catalogues/records';
-import type { ReasonEntry } from '../server/account';
 import { deepCopy } from '../tickets/copy';
 import type { ProductModelRecord, SpareEntry, TicketRecord } from '../tickets/record';
-import { ClosureAdvancedCtrl, type TextField } from './closureAdvancedCtrl';
+import { ClosureAdvancedCtrl, type ReasonChoice, type TextField } from './closureAdvancedCtrl';
 import { catalogueWorld } from './testing/catalogueWorld';
 
 const BREAKDOWN = { stype: ['breakdown'] };
-const REPAIRED: ReasonEntry = {
+const REPAIRED: ReasonChoice = {
   id: 'REPAIRED',
   name: 'Repaired',
   required: { repair_type: true, defect_codes: true, job_done: true },
   optional: { observation: true, closing_remarks: true },
   match: BREAKDOWN,
 };
-const NO_FAULT: ReasonEntry = { id: 'NO_FAULT', name: 'No fault found', required: { observation: true }, optional: { closing_remarks: true, defect_codes: true }, match: BREAKDOWN };
-const UNIT_SWAPPED: ReasonEntry = { id: 'UNIT_SWAPPED', name: 'Unit swapped', required: { spares_replaced: true }, match: BREAKDOWN };
-const ODD: ReasonEntry = { id: 'ODD', name: 'Photo closure', required: { customer_photo: true }, match: BREAKDOWN };
-const INSTALLED: ReasonEntry = { id: 'INSTALLED', name: 'Installed', required: { job_done: true, product_condition: true }, match: { stype: ['installation'] } };
+const NO_FAULT: ReasonChoice = { id: 'NO_FAULT', name: 'No fault found', required: { observation: true }, optional: { closing_remarks: true, defect_codes: true }, match: BREAKDOWN };
+const UNIT_SWAPPED: ReasonChoice = { id: 'UNIT_SWAPPED', name: 'Unit swapped', required: { spares_replaced: true }, match: BREAKDOWN };
+const ODD: ReasonChoice = { id: 'ODD', name: 'Photo closure', required: { customer_photo: true }, match: BREAKDOWN };
+const INSTALLED: ReasonChoice = { id: 'INSTALLED', name: 'Installed', required: { job_done: true, product_condition: true }, match: { stype: ['installation'] } };
 const UNMATCHED = { id: 'UNMATCHED', name: 'Offered nowhere', required: {} };
-const PART_REPLACED: ReasonEntry = {
+const PART_REPLACED: ReasonChoice = {
   id: 'PART_REPLACED',
   name: 'Part replaced',
   required: { spares_replaced: true, defect_codes: true },
   optional: { closing_remarks: true },
   match: BREAKDOWN,
 };
-const ADJUSTMENT: ReasonEntry = { id: 'ADJUSTMENT', name: 'Adjustment', required: { job_done: true }, optional: { observation: true }, match: BREAKDOWN };
-const GAS: ReasonEntry = { id: 'GAS', name: 'Gas charging', required: { spares_replaced: true, closing_remarks: true }, match: BREAKDOWN };
+const ADJUSTMENT: ReasonChoice = { id: 'ADJUSTMENT', name: 'Adjustment', required: { job_done: true }, optional: { observation: true }, match: BREAKDOWN };
+const GAS: ReasonChoice = { id: 'GAS', name: 'Gas charging', required: { spares_replaced: true, closing_remarks: true }, match: BREAKDOWN };
 
 const SETTINGS = {
   ticket: {
@@ -76,11 +75,11 @@ async function closureStep(ticket: TicketRecord = closureTicket()) {
   });
   ctrl.enter();
   /** What the single pickers do: the pick is a copy, and the screen hears of it. */
-  const disposition = (entry: ReasonEntry) => {
+  const disposition = (entry: ReasonChoice) => {
     ctrl.data.closing_reason = deepCopy(entry);
     ctrl.handleClosingReasonChange(deepCopy(entry));
   };
-  const repairType = (entry: ReasonEntry) => {
+  const repairType = (entry: ReasonChoice) => {
     ctrl.data.repair_type = deepCopy(entry);
     ctrl.handleRepairTypeChange(deepCopy(entry));
   };

@@ -34,9 +34,12 @@ export type ClosureField =
 
 export type TextField = 'job_done' | 'observation' | 'product_condition' | 'closing_remarks';
 
+/** A closing disposition or repair type of the settings, with whatever further fields the server gave it. */
+export type ReasonChoice = ReasonEntry & Record<string, unknown>;
+
 export interface ClosureAdvancedData {
-  closing_reason: ReasonEntry | undefined;
-  repair_type: ReasonEntry | undefined;
+  closing_reason: ReasonChoice | undefined;
+  repair_type: ReasonChoice | undefined;
   defect_codes: DefectCodeEntry[];
   spares_replaced: SpareEntry[];
   job_done: string;
@@ -51,8 +54,8 @@ export interface ClosureAdvancedData {
 export interface ClosureAdvancedLists {
   SPARES: SparePartRecord[];
   DEFECT_CODES: DefectCodeRecord[];
-  CLOSING_REASONS: ReasonEntry[];
-  REPAIR_TYPES: ReasonEntry[];
+  CLOSING_REASONS: ReasonChoice[];
+  REPAIR_TYPES: ReasonChoice[];
 }
 
 const LABELS: Record<ClosureField, string> = {
@@ -84,8 +87,13 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-function entryWithId(entries: readonly ReasonEntry[], id: unknown): ReasonEntry | undefined {
+function entryWithId(entries: readonly ReasonChoice[], id: unknown): ReasonChoice | undefined {
   return id === undefined || id === null || id === '' ? undefined : entries.find((entry) => entry.id === id);
+}
+
+/** Copies of the settings' entries: a pick never changes the settings. */
+function choices(entries: ReasonEntry[]): ReasonChoice[] {
+  return deepCopy(entries) as ReasonChoice[];
 }
 
 function emptyData(): ClosureAdvancedData {
@@ -131,8 +139,8 @@ export class ClosureAdvancedCtrl extends StepBaseCtrl<ClosureAdvancedData> {
     const stype = typeof ticket.stype === 'string' ? ticket.stype : undefined;
     this.STDATA = {
       ...closureLists(ticket, this.deps.catalogues, this.deps),
-      CLOSING_REASONS: deepCopy(filterMatch(this.deps.ticket.getClosingReasons(), stype)),
-      REPAIR_TYPES: deepCopy(filterMatch(this.deps.ticket.getRepairTypes(), stype)),
+      CLOSING_REASONS: choices(filterMatch(this.deps.ticket.getClosingReasons(), stype)),
+      REPAIR_TYPES: choices(filterMatch(this.deps.ticket.getRepairTypes(), stype)),
     };
     const stored: ClosureDetailsRecord = ticket.closure_details ?? {};
 
@@ -156,12 +164,22 @@ export class ClosureAdvancedCtrl extends StepBaseCtrl<ClosureAdvancedData> {
 
   /** The field is shown: the choices made require or offer it. */
   offered(field: ClosureField): boolean {
-    return Object.hasOwn(this.required, field) || Object.hasOwn(this.optional, field);
+    return this.mandatory(field) || this.optional[field] !== undefined;
   }
 
   /** The field carries the mandatory mark. */
   mandatory(field: ClosureField): boolean {
-    return Object.hasOwn(this.required, field);
+    // Read, not looked up as an own field: a screen watches reads of its logic's fields.
+    return this.required[field] !== undefined;
+  }
+
+  /** The disposition picker's pick, a copy of the settings' entry; `handleClosingReasonChange` follows once the dialog has closed. */
+  selectClosingReason(entry: ReasonChoice): void {
+    this.data.closing_reason = entry;
+  }
+
+  selectRepairType(entry: ReasonChoice): void {
+    this.data.repair_type = entry;
   }
 
   handleClosingReasonChange(entry: ReasonEntry | undefined): void {

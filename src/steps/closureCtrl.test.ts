@@ -98,6 +98,16 @@ describe('closure step', () => {
     expect(queued()[0]?.closure_details).toEqual({ defect_codes: ['', { ...LEAKING, quantity: 1 }], spares_replaced: [], remarks: '' });
   });
 
+  it('offers a code as primary or secondary, never both', async () => {
+    const { ctrl } = await closureStep(closureTicket({ closure_details: { defect_codes: [{ ...NOT_COOLING }] } }));
+    const offered = () => ctrl.DEFECT_CODES.map((code) => code.code);
+    expect(offered()).toEqual(['D3', 'D2']);
+    ctrl.data.secondary_code_selected.push({ ...LEAKING, quantity: 1 });
+    ctrl.selectPrimaryCode({ ...LEAKING });
+    expect(ctrl.data.secondary_code_selected).toEqual([]);
+    expect(offered()).toEqual(['D3', 'D1']);
+  });
+
   it('sends nothing when the confirmation is cancelled', async () => {
     const { ctrl, answer, queued, host } = await closureStep();
     ctrl.data.primary_code_selected = { ...NOT_COOLING };

@@ -26,6 +26,10 @@ export interface ClosureData {
   remarks: string;
 }
 
+function sameCode(a: DefectCodeEntry | undefined, b: DefectCodeEntry): boolean {
+  return a?.code !== undefined && a.code !== null && a.code === b.code;
+}
+
 /** The closure as it is sent: the primary code first (an empty text in its place when none), then the secondary codes. */
 interface ClosureChoices {
   defect_codes: (DefectCodeEntry | '')[];
@@ -69,6 +73,7 @@ export class ClosureCtrl extends StepBaseCtrl<ClosureData> {
     if (codes.length === 0) return;
     const [primary, ...secondary] = deepCopy(codes);
     this.data.primary_code_selected = isRecord(primary) ? primary : '';
+    if (isRecord(primary)) this.withholdFromSecondary(primary);
     this.data.secondary_code_selected = secondary.filter(isRecord);
     if (Array.isArray(stored.spares_replaced)) this.data.spares_selected = deepCopy(stored.spares_replaced);
     this.data.remarks = typeof stored.remarks === 'string' ? stored.remarks : '';
@@ -79,6 +84,24 @@ export class ClosureCtrl extends StepBaseCtrl<ClosureData> {
   /** Spares are asked for breakdowns only. */
   get showSpares(): boolean {
     return this.host.ticket.stype === 'breakdown';
+  }
+
+  /**
+   * The primary picker's pick. A code is primary or secondary, never both: the primary code is not
+   * offered as a secondary one, and picking a secondary code as primary takes it out of the secondary ones.
+   */
+  selectPrimaryCode(entry: DefectCodeEntry): void {
+    const previous = this.data.primary_code_selected;
+    this.data.primary_code_selected = entry;
+    this.data.secondary_code_selected = this.data.secondary_code_selected.filter((code) => !sameCode(code, entry));
+    this.withholdFromSecondary(entry);
+    if (previous !== '' && !sameCode(previous, entry)) this.DEFECT_CODES.push(previous);
+  }
+
+  private withholdFromSecondary(primary: DefectCodeEntry): void {
+    for (let at = this.DEFECT_CODES.length - 1; at >= 0; at -= 1) {
+      if (sameCode(this.DEFECT_CODES[at], primary)) this.DEFECT_CODES.splice(at, 1);
+    }
   }
 
   enterRemarks(text: unknown): void {

@@ -1,5 +1,8 @@
 import type { ScreenServices } from '../services';
 import { AssetBarcodeCtrl } from './assetBarcodeCtrl';
+import { AssetDetailsCtrl } from './assetDetailsCtrl';
+import { ClosureAdvancedCtrl } from './closureAdvancedCtrl';
+import { ClosureCtrl } from './closureCtrl';
 import { CustomerSignatureCtrl } from './customerSignatureCtrl';
 import { EquipmentPhotoCtrl } from './equipmentPhotoCtrl';
 import { FeedbackCtrl } from './feedbackCtrl';
@@ -59,7 +62,11 @@ const PLAIN_STEP: StepRegistration = Object.freeze({
 
 /** The one table the runner, the step routes and the step layouts read. */
 export const STEP_REGISTRY: Readonly<Record<StepId, StepRegistration>> = Object.freeze({
-  asset_details: PLAIN_STEP,
+  asset_details: {
+    layout: 'asset_details',
+    controller: 'AssetDetailsCtrl',
+    create: (host, { ticket, catalogues, dialogs, logger }) => new AssetDetailsCtrl(host, { ticket, catalogues, dialogs, logger }),
+  },
   equipment_photo: {
     layout: 'equipment_photo',
     controller: 'EquipmentPhotoCtrl',
@@ -85,8 +92,16 @@ export const STEP_REGISTRY: Readonly<Record<StepId, StepRegistration>> = Object.
     controller: 'QualityDataCtrl',
     create: (host, { ticket, dialogs, logger }) => new QualityDataCtrl(host, { ticket, dialogs, logger }),
   },
-  closure: PLAIN_STEP,
-  closure_advanced: PLAIN_STEP,
+  closure: {
+    layout: 'closure-details',
+    controller: 'ClosureCtrl',
+    create: (host, { ticket, catalogues, dialogs, logger }) => new ClosureCtrl(host, { ticket, catalogues, dialogs, logger }),
+  },
+  closure_advanced: {
+    layout: 'closure-details-advanced',
+    controller: 'ClosureAdvancedCtrl',
+    create: (host, { ticket, catalogues, dialogs, logger }) => new ClosureAdvancedCtrl(host, { ticket, catalogues, dialogs, logger }),
+  },
   print_receipt: {
     layout: 'print_receipt',
     controller: 'PrintReceiptCtrl',
