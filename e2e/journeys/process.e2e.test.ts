@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { openPhonePage } from '../support/browser';
 import { takePhoto } from '../support/camera';
 import { drawStroke } from '../support/drawing';
+import { chooseNoFaultFound, confirmClosure, confirmProductDetails } from '../support/jobSteps';
 import { journeyFixture, signIn } from '../support/journey';
 
 interface ServerTicket {
@@ -70,13 +71,18 @@ describe('job screen', () => {
     const names = ['Product Details', 'Closure Details', 'Cash Receipt', 'Equipment Photo', 'Warranty Card', withCodes ? 'Satisfaction' : 'Feedback', 'Signature'];
     // What the user does on a step before its main button; a step without an entry needs nothing.
     const work: Record<string, () => Promise<void>> = {
+      'Product Details': () => confirmProductDetails(page, step, 'Out Of Warranty'),
+      'Closure Details': () => chooseNoFaultFound(page, step),
       Satisfaction: () => step.getByLabel('Satisfaction OTP').fill(String(full.satisfaction_code)),
       'Equipment Photo': () => takePhoto(page, step),
       'Warranty Card': () => takePhoto(page, step),
     };
+    // What the user answers once the main button was tapped.
+    const afterNext: Record<string, () => Promise<void>> = { 'Closure Details': () => confirmClosure(page) };
     for (const [index, name] of names.slice(0, -1).entries()) {
       await work[name]?.();
       await step.getByRole('button', { name: 'Next' }).click();
+      await afterNext[name]?.();
       await expect.poll(() => steps.getByRole('img', { name: 'done' }).count()).toBe(index + 1);
       // The list shows the steps done and, last, the one now shown.
       await expect.poll(() => steps.getByRole('listitem').allInnerTexts()).toEqual(names.slice(0, index + 2));

@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { formatReceipt, type ReceiptSettings } from '../../src/steps/receipt';
 import type { TicketRecord } from '../../src/tickets/record';
 import { openPhonePage } from '../support/browser';
+import { chooseNoFaultFound, confirmClosure, confirmProductDetails } from '../support/jobSteps';
 import { journeyFixture, signIn } from '../support/journey';
 
 function shownScreen(page: Page): Locator {
@@ -63,7 +64,13 @@ describe('cash receipt and satisfaction code of a job', () => {
       }
     };
     await expect.poll(() => step.getAttribute('aria-label')).toBe('Step: Product Details');
-    await moveOnTo('Closure Details', 'Cash Receipt');
+    // Under warranty, with no fault found and nothing replaced, the job costs nothing.
+    await confirmProductDetails(page, step, 'Under Warranty');
+    await moveOnTo('Closure Details');
+    await chooseNoFaultFound(page, step);
+    await step.getByRole('button', { name: 'Next' }).click();
+    await confirmClosure(page);
+    await expect.poll(() => step.getAttribute('aria-label')).toBe('Step: Cash Receipt');
 
     // The job has cost nothing so far: the step says so, and a receipt may still be printed.
     await step.getByText('Service cost is zero. No need to print Cash Receipt. Please press next to continue.').waitFor();

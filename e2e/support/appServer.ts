@@ -20,10 +20,13 @@ export interface RunningApp {
   close(): Promise<void>;
 }
 
-/** The built app and the reference server on one origin, with a fresh demo database in memory. */
-export async function startAppServer(port = E2E_PORT, dist = DIST): Promise<RunningApp> {
+/**
+ * The built app and the reference server on one origin, with a fresh demo database: in memory, or
+ * in the given file, where a journey can read what the server recorded.
+ */
+export async function startAppServer(port = E2E_PORT, dist = DIST, dbFile = ':memory:'): Promise<RunningApp> {
   if (!existsSync(`${dist}index.html`)) throw new Error(`no built app in ${dist}: run "npm run test:e2e", which builds it first`);
-  const server = await buildServer({ dbFile: ':memory:', demoPassword: DEMO_PASSWORD, staticDir: dist, seed: true });
+  const server = await buildServer({ dbFile, demoPassword: DEMO_PASSWORD, staticDir: dist, seed: true });
   await server.listen({ host: 'localhost', port });
   return { origin: `http://localhost:${port}`, server, close: () => server.close() };
 }

@@ -12,12 +12,13 @@ export interface Journey {
 
 /**
  * The built app on the reference server and a headless Chromium, for the tests of one describe
- * block; `dist` chooses another build than the default one.
+ * block; `dist` chooses another build than the default one, and the server keeps its database in
+ * `dbFile` when one is given.
  */
-export function journeyFixture(dist?: string): Journey {
+export function journeyFixture(dist?: string, dbFile?: string): Journey {
   const journey = {} as { app: RunningApp; browser: Browser };
   beforeAll(async () => {
-    journey.app = await startAppServer(undefined, dist);
+    journey.app = await startAppServer(undefined, dist, dbFile);
     journey.browser = await launchBrowser();
   });
   afterAll(async () => {
