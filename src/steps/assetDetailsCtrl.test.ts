@@ -197,6 +197,15 @@ describe('product details step', () => {
     expect(queued()[0]?.asset?.warranty_status).toBe('N/A');
   });
 
+  it('lists a period and a status the ticket holds although they are not offered, and keeps them', async () => {
+    const { ctrl, queued } = await productStep(productTicket({ warranty_years: 4, warranty_status: 'Under AMC' }));
+    expect(ctrl.warrantyChoices).toEqual([1, 2, 3, 4]);
+    expect(ctrl.warrantyChoice).toBe(4);
+    expect(ctrl.statusChoices).toEqual(['Under Warranty', 'Out Of Warranty', 'Stock', 'Installation', 'Under AMC']);
+    await ctrl.finish();
+    expect(queued()[0]?.asset).toMatchObject({ warranty_years: 4, warranty_status: 'Under AMC' });
+  });
+
   it('offers the product type\'s warranty periods for a model that has none', async () => {
     const { ctrl, pickModel } = await productStep();
     pickModel(X20);

@@ -137,10 +137,22 @@ export class AssetDetailsCtrl extends StepBaseCtrl<AssetDetailsData> {
     return this.data.asset.warranty_status === UNDER_WARRANTY;
   }
 
-  /** The offered period equal to the one held, so that the drop-down shows it. */
+  /** The periods the drop-down lists: those offered, and the one the ticket holds when it is not among them. */
+  get warrantyChoices(): unknown[] {
+    const held = this.data.asset.warranty_years;
+    return isEmpty(held) || this.offersPeriod(held) ? this.WARRANTY : [...this.WARRANTY, held];
+  }
+
+  /** The listed period equal to the one held, so that the drop-down shows it. */
   get warrantyChoice(): unknown {
     const held = this.data.asset.warranty_years;
-    return this.WARRANTY.find((period) => String(period) === String(held));
+    return this.warrantyChoices.find((period) => String(period) === String(held));
+  }
+
+  /** The statuses the drop-down lists: those offered, and the one the ticket holds when it is not among them ("Under AMC"). */
+  get statusChoices(): string[] {
+    const held = this.data.asset.warranty_status;
+    return held === undefined || held === '' || this.WARRANTY_STATUSES.includes(held) ? this.WARRANTY_STATUSES : [...this.WARRANTY_STATUSES, held];
   }
 
   /** The date of purchase as the date field holds it, or "" when there is none. */
@@ -184,17 +196,21 @@ export class AssetDetailsCtrl extends StepBaseCtrl<AssetDetailsData> {
       if (listedType) this.WARRANTY = warrantyPeriods(listedType.warranty);
     }
     // A period the new model does not offer would pass the check unseen.
-    if (!initial && this.warrantyChoice === undefined) this.data.asset.warranty_years = undefined;
+    if (!initial && !this.offersPeriod(this.data.asset.warranty_years)) this.data.asset.warranty_years = undefined;
+  }
+
+  private offersPeriod(period: unknown): boolean {
+    return this.WARRANTY.some((offered) => String(offered) === String(period));
   }
 
   chooseWarrantyYears(period: unknown): void {
-    const offered = this.WARRANTY.find((listed) => String(listed) === String(period));
+    const offered = this.warrantyChoices.find((listed) => String(listed) === String(period));
     this.data.asset.warranty_years = typeof offered === 'number' || typeof offered === 'string' ? offered : undefined;
   }
 
   chooseWarrantyStatus(status: unknown): void {
     if (this.statusFixed) return;
-    this.data.asset.warranty_status = this.WARRANTY_STATUSES.find((offered) => offered === status);
+    this.data.asset.warranty_status = this.statusChoices.find((listed) => listed === status);
   }
 
   /** The date field's value ("YYYY-MM-DD"); an empty or unreadable one leaves no date. */
