@@ -5,6 +5,7 @@ import { DIST_TYPE_1 } from '../support/appServer';
 import { takePhoto } from '../support/camera';
 import { openPhonePage } from '../support/browser';
 import { column, drawStroke, inspectImage, type Rgba } from '../support/drawing';
+import { confirmClosure, pickInDialog } from '../support/jobSteps';
 import { journeyFixture, signIn } from '../support/journey';
 
 interface ServerTicket {
@@ -124,7 +125,22 @@ describe('job of the seven-step deployment', () => {
     await expectAccessible(page, 'the quality test step');
     await shoot(page, 'step-quality');
     await next(['Equipment Photo', 'Outlet Signage', 'Scan Barcode', 'Quality Test', 'Closure Details']);
-    await next(['Equipment Photo', 'Outlet Signage', 'Scan Barcode', 'Quality Test', 'Closure Details', 'Feedback']);
+
+    // Closure: a breakdown needs its primary defect code; the choices are confirmed before they are sent.
+    await step.getByRole('button', { name: 'Next' }).click();
+    await okAlert('No primary defect code selected!');
+    await step.getByRole('button', { name: 'Primary Defect Code' }).click();
+    await pickInDialog(page, 'Primary Defect Code');
+    await step.getByRole('button', { name: 'Add Defect Code' }).click();
+    await pickInDialog(page, 'Secondary Defect Codes');
+    await step.getByRole('button', { name: 'Add Spare' }).click();
+    await pickInDialog(page, 'Add Item');
+    await step.getByRole('textbox', { name: 'Remarks.' }).fill('Relay replaced');
+    await expectAccessible(page, 'the closure step');
+    await shoot(page, 'step-closure');
+    await step.getByRole('button', { name: 'Next' }).click();
+    await confirmClosure(page);
+    await expect.poll(listed).toEqual(['Equipment Photo', 'Outlet Signage', 'Scan Barcode', 'Quality Test', 'Closure Details', 'Feedback']);
 
     await step.getByLabel('Pin').fill(String(target.ack_pin));
     await next(['Equipment Photo', 'Outlet Signage', 'Scan Barcode', 'Quality Test', 'Closure Details', 'Feedback', 'Signature']);
@@ -152,6 +168,11 @@ describe('job of the seven-step deployment', () => {
       syrup_ratio: { is: 5, t: 5.2 },
       water: { tds: null, ph: null },
     });
+    const closure = closed.closure_details as { defect_codes: { code: string }[]; spares_replaced: unknown[]; remarks: string };
+    expect(closure.defect_codes).toHaveLength(2);
+    expect(closure.defect_codes[0]!.code).not.toBe(closure.defect_codes[1]!.code);
+    expect(closure.spares_replaced).toHaveLength(1);
+    expect(closure.remarks).toBe('Relay replaced');
     // Both photos as the camera gave them: JPEGs of at most 400 × 400, the aspect kept.
     const media = closed.media as Record<'product_photo' | 'outlet_signage' | 'customer_signature', { data: string }>;
     for (const photo of [media.product_photo.data, media.outlet_signage.data]) {
