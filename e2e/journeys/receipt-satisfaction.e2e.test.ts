@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { formatReceipt, type ReceiptSettings } from '../../src/steps/receipt';
 import type { TicketRecord } from '../../src/tickets/record';
 import { openPhonePage } from '../support/browser';
+import { takePhoto } from '../support/camera';
 import { chooseNoFaultFound, confirmClosure, confirmProductDetails } from '../support/jobSteps';
 import { journeyFixture, signIn } from '../support/journey';
 
@@ -99,7 +100,12 @@ describe('cash receipt and satisfaction code of a job', () => {
       `Technician:${String(target.assignee?.name)}`,
     ]);
 
-    await moveOnTo('Equipment Photo', 'Warranty Card', 'Satisfaction');
+    // Each photo is taken with the browser's camera.
+    await moveOnTo('Equipment Photo');
+    await takePhoto(page, step);
+    await moveOnTo('Warranty Card');
+    await takePhoto(page, step);
+    await moveOnTo('Satisfaction');
 
     // A whole code that is neither of the two is refused; the satisfaction code is taken.
     const code = step.getByLabel('Satisfaction OTP');
