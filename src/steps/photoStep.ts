@@ -42,9 +42,6 @@ export interface PhotoKind {
 
 /** A step that takes one picture with the camera and stores it in the ticket's media. */
 export abstract class PhotoStepCtrl<D extends { image: string }> extends StepBaseCtrl<D> {
-  /** The camera is open. */
-  private asking = false;
-
   protected constructor(
     host: StepHost,
     protected readonly deps: PhotoStepDeps,
@@ -79,10 +76,12 @@ export abstract class PhotoStepCtrl<D extends { image: string }> extends StepBas
     return this.data.image === '' || this.data.image === NO_PICTURE;
   }
 
-  /** Asks the camera once; a failure or a cancellation leaves the step as it was. */
+  /**
+   * Asks the camera once per tap; a failure or a cancellation leaves the step as it was. A tap
+   * while a request is open asks again: a browser may never say that its picker was closed.
+   */
   async takePicture(): Promise<void> {
-    if (this.asking || !this.canTakePicture) return;
-    this.asking = true;
+    if (!this.canTakePicture) return;
     try {
       const picture = await this.deps.camera.getPicture({ ...CAMERA_REQUEST });
       if (typeof picture === 'string' && picture !== '') {
@@ -91,8 +90,6 @@ export abstract class PhotoStepCtrl<D extends { image: string }> extends StepBas
       }
     } catch (failure) {
       this.deps.logger.error(`no ${this.kind.what} was taken`, failure);
-    } finally {
-      this.asking = false;
     }
   }
 

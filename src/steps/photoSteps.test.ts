@@ -129,6 +129,26 @@ describe.each(PHOTO_STEPS)('$name step', (step) => {
   });
 });
 
+describe('a tap while the camera has not answered', () => {
+  it('asks the camera again, and the picture of the later request is shown', async () => {
+    const answers: Array<{ resolve(picture: string): void; reject(error: Error): void }> = [];
+    const camera = new FakeCamera();
+    camera.getPicture = (request) => {
+      camera.requests.push(request);
+      return new Promise((resolve, reject) => answers.push({ resolve, reject }));
+    };
+    const { ctrl } = await photoStep(PHOTO_STEPS[0]!, {}, camera);
+    const first = ctrl.takePicture();
+    const second = ctrl.takePicture();
+    expect(camera.requests).toHaveLength(2);
+    // The camera gives up the request the browser never closed, and answers the new one.
+    answers[0]!.reject(new Error('No picture was taken'));
+    answers[1]!.resolve(NEW_PICTURE);
+    await Promise.all([first, second]);
+    expect(ctrl.data.image).toBe(`data:image/jpeg;base64,${NEW_PICTURE}`);
+  });
+});
+
 describe('revisits of the photo steps', () => {
   const [equipment, warranty, signage] = PHOTO_STEPS as [PhotoCase, PhotoCase, PhotoCase];
 
