@@ -52,12 +52,10 @@ function chargeContext(types: CatalogueEntry[], models: CatalogueEntry[], settin
   return { assetTypes: finder(types), assetModels: finder(models), settings: { config: (path: string) => deepFind(settings, path) } };
 }
 
-const SHOTS = process.env.SHOTS_DIR;
-
-/** A picture of the screen once the dialogs have finished sliding. */
-async function shot(page: Page, name: string): Promise<void> {
+/** The README's picture of the screen, once the dialogs have finished sliding. */
+async function picture(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(500);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  await page.screenshot({ path: new URL(`../../docs/${name}.png`, import.meta.url).pathname });
 }
 const dir = mkdtempSync(join(tmpdir(), 'closure-journey-'));
 const DB_FILE = join(dir, 'server.sqlite');
@@ -111,7 +109,7 @@ describe('product details and closure of a job', () => {
     await pickInDialog(page, 'Model', `${String(model.code)}: ${String(model.name)}`);
     await chooseOption(page, step, 'Warranty (Yrs)', '2');
     await chooseOption(page, step, 'Warranty Status', 'Out Of Warranty');
-    if (SHOTS) await shot(page, 'asset-details');
+    await picture(page, 'asset-details');
     await expectAccessible(page, 'the product details step');
     await step.getByRole('button', { name: 'Next' }).click();
 
@@ -129,7 +127,8 @@ describe('product details and closure of a job', () => {
     }
     await step.getByRole('group', { name: `Quantity of ${String(firstSpare.code)}` }).getByRole('button', { name: 'More' }).click();
     await step.getByRole('textbox', { name: 'Job Done' }).fill('Replaced the worn parts');
-    if (SHOTS) await shot(page, 'closure-details');
+    await step.getByRole('button', { name: /^Closing Disposition/ }).evaluate((row) => row.scrollIntoView());
+    await picture(page, 'closure-details');
     await expectAccessible(page, 'the closure details step');
 
     // What the charge rules give for the product now on the ticket and the spares replaced.
@@ -169,7 +168,7 @@ describe('product details and closure of a job', () => {
       ['Net Total', moneyText(totalCost)],
     ];
     expect(await sheet.locator('.totals > div').evaluateAll((all) => all.map((line) => [...line.children].map((part) => part.textContent?.trim())))).toEqual(lines);
-    if (SHOTS) await shot(page, 'closure-confirm');
+    await picture(page, 'closure-confirm');
     await expectAccessible(page, 'the closure confirmation');
     await sheet.getByRole('button', { name: 'Confirm' }).click();
     await confirm.waitFor({ state: 'detached' });
