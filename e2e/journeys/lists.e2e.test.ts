@@ -62,12 +62,15 @@ describe('the owner\'s ticket lists', () => {
     await header.click();
     const dialog = page.locator('ion-modal');
     await dialog.getByRole('heading', { name: 'Select Filter' }).waitFor();
+    await expectAccessible(page, 'the filters dialog');
     await dialog.getByRole('button', { name: /^Unassigned/ }).click();
     await screen.getByRole('button', { name: 'Unassigned /Breakdown' }).waitFor();
     await expectListed(list, await serverList(page, origin, { filter: 'open_unassigned', stype: 'breakdown' }));
 
     await screen.getByRole('button', { name: 'Service type' }).click();
-    const menu = page.locator('ion-popover');
+    const menu = page.getByRole('dialog', { name: 'Service type' });
+    await menu.getByRole('menuitemradio', { name: 'Installation' }).waitFor();
+    await expectAccessible(page, 'the service type menu');
     await menu.getByText('Installation', { exact: true }).click();
     await screen.getByRole('button', { name: 'Unassigned /Installation' }).waitFor();
     await expectListed(list, await serverList(page, origin, { filter: 'open_unassigned', stype: 'installation' }));

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
+import { expectAccessible } from '../support/accessibility';
 import { openPhonePage } from '../support/browser';
 import { journeyFixture, signIn } from '../support/journey';
 
@@ -188,6 +189,8 @@ describe('ticket cards, details and the home screen', () => {
     const assign = dialog.getByRole('button', { name: 'Assign', exact: true });
     expect(await assign.isDisabled()).toBe(true);
     const first = dialog.getByRole('radio').first();
+    await first.waitFor();
+    await expectAccessible(page, 'the assignee dialog');
     const name = (await first.innerText()).trim();
     await first.click();
     await assign.click();
@@ -201,8 +204,9 @@ describe('ticket cards, details and the home screen', () => {
     expect(await full.getByRole('button', { name: 'Assign', exact: true }).count()).toBe(0);
 
     await full.getByRole('button', { name: `More actions for ticket ${target.public_id}` }).click();
-    const menu = page.locator('ion-popover');
+    const menu = page.getByRole('dialog', { name: `More actions for ticket ${target.public_id}` });
     await menu.getByText('Clear Wrong Allocation', { exact: true }).waitFor();
+    await expectAccessible(page, 'the actions menu');
     expect(await menu.getByText('Wrong Allocation', { exact: true }).count()).toBe(0);
     await menu.getByText('Clear Wrong Allocation', { exact: true }).click();
     await expect.poll(() => full.getByText('Wrong Allocation', { exact: true }).count()).toBe(0);

@@ -12,13 +12,21 @@ function describeViolation(violation: Result): string {
   return `${violation.id} (${violation.impact ?? 'unrated'}): ${violation.help} at ${where}`;
 }
 
-/** Lets transitions (a menu sliding in, an alert fading up) end, so the scan sees the screen as it stays. */
+/**
+ * Lets transitions (a menu sliding in, an alert fading up) end, so the scan sees the screen as it
+ * stays. Ionic animates its overlays inside their shadow roots, which the document's own list of
+ * animations leaves out, so every shadow root is asked as well.
+ */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
-  );
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let at = 0; at < roots.length; at += 1) {
+      for (const element of roots[at].querySelectorAll('*')) if (element.shadowRoot) roots.push(element.shadowRoot);
+    }
+    return roots
+      .flatMap((root) => root.getAnimations())
+      .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity);
+  });
 }
 
 /**

@@ -162,7 +162,7 @@ export type ChoiceOutcome<T> =
 export type MenuAnchor = unknown;
 
 export interface MenuOptions {
-  /** The menu's name for screen readers ("Actions"); "Menu" when none is given. */
+  /** The menu's name for screen readers ("Actions"); without one, the name of the control that opened it. */
   label?: string;
 }
 

@@ -88,11 +88,12 @@ export function ionicSheets(logger: Logger): Sheets {
 
     async menu<T>(anchor: MenuAnchor, choices: readonly Choice<T>[], options?: MenuOptions): Promise<T | undefined> {
       let chosen: { value: T } | undefined;
+      const name = options?.label ?? anchorName(anchor);
       const menu = await popoverController.create({
         component: ChoiceSheet,
         componentProps: {
           variant: 'menu',
-          title: options?.label ?? 'Menu',
+          title: name,
           rows: shallowReactive<SheetRows>({ choices, markedIndex: undefined, busy: false }),
           choose: (index: number) => {
             if (chosen) return;
@@ -101,12 +102,26 @@ export function ionicSheets(logger: Logger): Sheets {
           },
         },
         event: anchor instanceof Event ? anchor : undefined,
+        // Ionic marks its popover modal without a role; as a dialog it is a region of its own.
+        htmlAttributes: { role: 'dialog', 'aria-label': name },
       });
       await menu.present();
       await menu.onDidDismiss();
       return chosen?.value;
     },
   };
+}
+
+/**
+ * A menu without a name of its own is named after the control that opened it ("Service type"),
+ * read while its tap is handled. An Ionic button hands its label on to the native button inside
+ * its shadow root.
+ */
+function anchorName(anchor: MenuAnchor): string {
+  const target = anchor instanceof Event ? anchor.target : null;
+  const control = target instanceof Element ? target.closest('ion-button, button, [role="button"]') : null;
+  const named = control?.shadowRoot?.querySelector('[aria-label]') ?? control;
+  return named?.getAttribute('aria-label') || control?.textContent?.trim() || 'Menu';
 }
 
 function indexOf<T>(choices: readonly Choice<T>[], value: T | undefined): number | undefined {
