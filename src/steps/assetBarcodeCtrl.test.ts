@@ -20,7 +20,7 @@ describe('barcode step', () => {
     ['the serial in small letters', 'ab12cd', true, 'BARCODE_MATCHED'],
     ['the alternative number', 'MT123456', true, 'BARCODE_MATCHED'],
     ['a number that is none of the product\'s', 'AB12CE', false, 'BARCODE_MISMATCH'],
-  ])('typing %s: verified note %s, sent as %s with the entry as typed', async (_case, typed, verified, action) => {
+  ])('typing %s (%s): verified note %s, sent as %s with the entry as typed', async (_case, typed, verified, action) => {
     const { ctrl, queued, host } = await barcodeStep();
     ctrl.enterManually();
     ctrl.type(typed);
@@ -127,6 +127,28 @@ describe('barcode step', () => {
     await ctrl.finish();
     expect(queued()).toEqual([]);
     expect(host.nextCalls).toEqual([undefined]);
+  });
+
+  it('sends a code typed on a step completed on entry that held no number to show', async () => {
+    const { ctrl, queued, host } = await barcodeStep({ action: 'BARCODE_MISMATCH', asset: { serial: '', alt_serial: 'MT123456' } });
+    expect(ctrl.isCompleted).toBe(true);
+    expect(ctrl.fieldReadonly).toBe(false);
+    ctrl.type('MT123456');
+    expect(ctrl.showVerifiedNote).toBe(true);
+    await ctrl.finish();
+    expect(queued()).toEqual([{ action: 'BARCODE_MATCHED', input_serial: 'MT123456' }]);
+    expect(host.nextCalls).toEqual([undefined]);
+  });
+
+  it('shows a code scanned after a reset of a step completed on entry', async () => {
+    const { ctrl, scanner } = await barcodeStep({ action: 'BARCODE_MISMATCH', asset: { serial: '', alt_serial: 'MT123456' } });
+    ctrl.type('MT1');
+    expect(ctrl.showReset).toBe(true);
+    ctrl.reset();
+    scanner.answerWith('MT123456');
+    await ctrl.scanBarcode();
+    expect(ctrl.fieldValue).toBe('MT123456');
+    expect(ctrl.showVerifiedNote).toBe(true);
   });
 
   it('holds the last alternative number on entry when the serial is empty, by its text when it is a number', async () => {

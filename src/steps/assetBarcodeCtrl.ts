@@ -110,6 +110,7 @@ export class AssetBarcodeCtrl extends StepBaseCtrl<BarcodeData> {
       const text = await this.deps.scanner.scan();
       this.data.barcode.text = typeof text === 'string' ? text : '';
       this.data.showManual = true;
+      this.edited();
       this.verifyBarcode();
     } catch (failure) {
       this.deps.logger.error('the barcode scan failed', failure);
@@ -124,6 +125,7 @@ export class AssetBarcodeCtrl extends StepBaseCtrl<BarcodeData> {
   /** The typed value, as the field gives it. */
   type(value: unknown): void {
     this.data.barcode.manual = typeof value === 'string' ? value.slice(0, MAX_TYPED_CODE) : '';
+    this.edited();
     this.verifyBarcode();
   }
 
@@ -148,6 +150,7 @@ export class AssetBarcodeCtrl extends StepBaseCtrl<BarcodeData> {
     this.data.barcode.text = '';
     this.data.barcode.manual = '';
     this.data.errMsg = NO_NOTE;
+    this.heldFromTicket = false;
   }
 
   protected async finishStep(): Promise<void> {
