@@ -2,23 +2,33 @@ import { afterAll, beforeAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_PASSWORD, startAppServer, type RunningApp } from './appServer';
 import { launchBrowser } from './browser';
+import type { JsonRecord } from '../../backend/http/json';
 
 export const TECHNICIAN = '9000000001';
+export const OWNER = '9000000002';
 
 export interface Journey {
   readonly app: RunningApp;
   readonly browser: Browser;
 }
 
+export interface JourneyOptions {
+  /** Another build than the default one. */
+  dist?: string;
+  /** A change to the server's demo settings, made before any user signs in. */
+  settings?: (settings: JsonRecord) => void;
+}
+
 /**
  * The built app on the reference server and a headless Chromium, for the tests of one describe
- * block; `dist` chooses another build than the default one, and the server keeps its database in
- * `dbFile` when one is given.
+ * block; the server keeps its database in `dbFile` when one is given.
  */
-export function journeyFixture(dist?: string, dbFile?: string): Journey {
+export function journeyFixture(options: string | JourneyOptions = {}, dbFile?: string): Journey {
+  const { dist, settings } = typeof options === 'string' ? { dist: options } : options;
   const journey = {} as { app: RunningApp; browser: Browser };
   beforeAll(async () => {
     journey.app = await startAppServer(undefined, dist, dbFile);
+    if (settings) journey.app.data.changeSettings(settings);
     journey.browser = await launchBrowser();
   });
   afterAll(async () => {

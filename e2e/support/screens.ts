@@ -1,0 +1,87 @@
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import type { TicketRecord } from '../../src/tickets/record';
+
+/** A ticket as the server hands it out: its id and public id always there. */
+export type ServerTicket = TicketRecord & { id: string; public_id: string };
+
+/** The screen shown inside the side-menu frame (the last page that is not hidden). */
+export function shownScreen(page: Page): Locator {
+  return page.locator('#menu-content > .ion-page:not(.ion-page-hidden)').last();
+}
+
+/** Opens a screen by its address from the one shown, as a link inside the app would. */
+export async function openAddress(page: Page, hash: string): Promise<void> {
+  await page.evaluate((to) => (window.location.hash = to), hash);
+}
+
+export async function openFromMenu(page: Page, entry: string): Promise<void> {
+  await shownScreen(page).getByRole('button', { name: 'Menu' }).click();
+  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
+}
+
+/** A server list as the signed-in user may read it, through the browser's own session. */
+export async function serverList(page: Page, origin: string, where: Record<string, string>): Promise<ServerTicket[]> {
+  const reply = await page.request.get(`${origin}/api/core/ticket/`, { params: { where: JSON.stringify(where) } });
+  return ((await reply.json()) as { data: { records: ServerTicket[] } }).data.records;
+}
+
+/** The ticket as the server holds it now, through the browser's own session. */
+export async function serverTicket(page: Page, origin: string, id: string): Promise<ServerTicket> {
+  const reply = await page.request.get(`${origin}/api/core/ticket/${id}`);
+  return ((await reply.json()) as { data: { record: ServerTicket } }).data.record;
+}
+
+export function ticketCard(screen: Locator, publicId: string): Locator {
+  return screen.getByRole('article', { name: `Ticket ${publicId}` });
+}
+
+/** The public ids of the cards a list draws now (the first screenfuls of a long list). */
+export async function shownIds(screen: Locator): Promise<string[]> {
+  const labels = await screen.getByRole('list', { name: 'Tickets' }).getByRole('article').evaluateAll((all) => all.map((one) => one.getAttribute('aria-label') ?? ''));
+  return labels.map((label) => label.replace(/^Ticket /, ''));
+}
+
+/** Scrolls the screen's list down, as a thumb would, until the element is drawn. */
+export async function scrollTo(screen: Locator, element: Locator): Promise<void> {
+  const content = screen.locator('ion-content');
+  await expect
+    .poll(async () => {
+      if ((await element.count()) > 0) return true;
+      await content.evaluate(async (node) => {
+        const scroller = await (node as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+        scroller.scrollBy(0, scroller.clientHeight * 0.8);
+      });
+      return false;
+    })
+    .toBe(true);
+}
+
+/** Pulls the screen's list down with the pointer, as a finger would, to reload it. */
+export async function pullDown(page: Page, screen: Locator): Promise<void> {
+  const box = await screen.locator('ion-content').boundingBox();
+  if (!box) throw new Error('the screen has no content shown');
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step += 1) await page.mouse.move(x, y + step * 15);
+  await page.mouse.up();
+}
+
+/** Waits for the alert with that title and closes it with its OK button. */
+export async function dismissAlert(page: Page, title: string): Promise<string> {
+  const alert = page.getByRole('alertdialog', { name: title });
+  await alert.waitFor();
+  const text = await alert.innerText();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await alert.waitFor({ state: 'detached' });
+  return text;
+}
+
+/** Collects the uncaught errors of the page, which a journey expects to stay empty. */
+export function pageFailures(page: Page): string[] {
+  const failures: string[] = [];
+  page.on('pageerror', (error) => failures.push(error.message));
+  return failures;
+}
