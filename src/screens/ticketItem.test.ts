@@ -300,6 +300,16 @@ describe('the card actions', () => {
     expect(steps).toEqual(['overlay shown', 'accept t1', 'overlay hidden']);
   });
 
+  it('a second tap on Accept while the first is under way sends nothing more', async () => {
+    const { card, tickets, reported, steps } = setUp({ data: ticket({ ...mine }) });
+    const first = card.accept();
+    await card.accept();
+    await first;
+    expect(tickets.accept).toHaveBeenCalledTimes(1);
+    expect(reported).toEqual(['accept']);
+    expect(steps.filter((done) => done.startsWith('overlay'))).toEqual(['overlay shown', 'overlay hidden']);
+  });
+
   it('reject: an empty reason keeps the dialog open; the reason is sent without an overlay', async () => {
     const { card, alerts, steps, reported } = setUp({ data: ticket({ ...mine }) });
     const rejecting = card.reject();

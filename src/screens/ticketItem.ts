@@ -143,6 +143,7 @@ export class TicketItem {
   /** Kept between openings of the assignee dialog until an assignment has gone through. */
   chosenAssignee: string | number | undefined = undefined;
   assignees: Assignee[] = [];
+  private accepting = false;
   private rejecting = false;
   private assigning = false;
 
@@ -238,21 +239,15 @@ export class TicketItem {
     if (chosen !== undefined) await this.runMenuEntry(chosen);
   }
 
+  /** A second tap before the overlay covers the card sends no second acceptance. */
   async accept(): Promise<void> {
-    const { ticket, utils, logger } = this.deps;
-    await utils.showLoader();
+    if (this.accepting) return;
+    this.accepting = true;
     try {
-      await ticket.accept(this.id);
-    } catch (error) {
-      logger.error(`ticket card: ${this.publicId} was not accepted`, error);
-      await utils.hideLoader();
-      return;
+      await this.acceptUnderOverlay();
+    } finally {
+      this.accepting = false;
     }
-    // The server holds the acceptance now: the host must reload even when the refresh fails,
-    // or the card would offer "Accept" again.
-    await this.refreshStore();
-    this.invokePostActionHandler('accept');
-    await utils.hideLoader();
   }
 
   async reject(): Promise<void> {
@@ -370,6 +365,23 @@ export class TicketItem {
       case 'reject':
         return this.reject();
     }
+  }
+
+  private async acceptUnderOverlay(): Promise<void> {
+    const { ticket, utils, logger } = this.deps;
+    await utils.showLoader();
+    try {
+      await ticket.accept(this.id);
+    } catch (error) {
+      logger.error(`ticket card: ${this.publicId} was not accepted`, error);
+      await utils.hideLoader();
+      return;
+    }
+    // The server holds the acceptance now: the host must reload even when the refresh fails,
+    // or the card would offer "Accept" again.
+    await this.refreshStore();
+    this.invokePostActionHandler('accept');
+    await utils.hideLoader();
   }
 
   /** Opens the reject dialog; gives the reason, or nothing when the user cancelled. */
