@@ -94,9 +94,12 @@ export class DashboardSummaryCtrl {
   readonly title = 'Dashboard';
   readonly heading = 'Breakdown Calls Summary';
   readonly pullingText = PULLING_TEXT;
+  /** The charts of the unresolved calls, then those of the calls closed today. */
+  readonly WIDGET1_COUNTS: ChartDescriptor[] = charts('unresolved');
+  readonly WIDGET2_COUNTS: ChartDescriptor[] = charts('closed_today');
   readonly cards: SummaryCard[] = [
-    { key: 'unresolved', title: 'Unresolved', badge: '', charts: charts('unresolved') },
-    { key: 'closed_today', title: 'Closed Today', badge: '', charts: charts('closed_today') },
+    { key: 'unresolved', title: 'Unresolved', badge: '', charts: this.WIDGET1_COUNTS },
+    { key: 'closed_today', title: 'Closed Today', badge: '', charts: this.WIDGET2_COUNTS },
   ];
   /** The last counts record the server sent. */
   counts: Record<string, unknown> | undefined;

@@ -35,8 +35,9 @@ export class TicketCtrl {
   readonly title = 'Ticket Details';
   /** A copy of the ticket, undefined until it has loaded. */
   ticket: TicketRecord | undefined = undefined;
+  /** The setting that offers the hold beside the job's button. */
+  pause_action_from_details = false;
   private profile: ReturnType<Account['me']> = undefined;
-  private pauseFromDetails = false;
 
   constructor(
     private readonly deps: TicketCtrlDeps,
@@ -45,7 +46,7 @@ export class TicketCtrl {
 
   async enter(): Promise<void> {
     this.profile = this.deps.account.me();
-    this.pauseFromDetails = this.deps.account.config(PAUSE_FROM_DETAILS) === true;
+    this.pause_action_from_details = this.deps.account.config(PAUSE_FROM_DETAILS) === true;
     await this.loadTicket();
   }
 
@@ -83,7 +84,7 @@ export class TicketCtrl {
     if (!ticket) return { kind: 'none' };
     if (ticket.status === 'closed') return { kind: 'closed', text: 'CLOSED' };
     if (ticket.is_accepted !== true || !this.isMine) return { kind: 'none' };
-    if (this.pauseFromDetails) return { kind: 'pause', stop: 'PENDING', close: 'CLOSE' };
+    if (this.pause_action_from_details) return { kind: 'pause', stop: 'PENDING', close: 'CLOSE' };
     return { kind: 'work', text: ticket.status === 'ongoing' ? 'Continue' : 'Start Work' };
   }
 
