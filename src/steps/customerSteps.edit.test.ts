@@ -40,6 +40,18 @@ const cases = [
 ] as const;
 
 describe('a customer step completed on entry and then edited', () => {
+  it('feedback: a remark edited after a PIN verified on an earlier visit keeps the verification', async () => {
+    const world = await stepWorld({ ...ticket, feedback: { satisfied: true, message: 'Fine' } });
+    const ctrl = new FeedbackCtrl(world.host, world.deps);
+    ctrl.enterRemark('Fine, fast work');
+    expect(ctrl.showVerifiedNote).toBe(true);
+    await ctrl.finish();
+    expect(world.queued()).toEqual([{ action: 'FEEDBACK_RECIEVED', feedback: { satisfied: true, message: 'Fine, fast work' } }]);
+
+    ctrl.enterPin('0000');
+    expect(ctrl.showVerifiedNote).toBe(false);
+  });
+
   it.each(cases)('$step: Next sends the edit, then moves on', async ({ feedback, make, edit, sent }) => {
     const world = await stepWorld({ ...ticket, feedback: { ...feedback } });
     const ctrl = make(world);

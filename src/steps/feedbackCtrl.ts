@@ -23,6 +23,8 @@ export class FeedbackCtrl extends StepBaseCtrl {
   readonly input = { pin: '', remark: '' };
   /** The PIN in the field is the ticket's (on entry: the stored feedback says it was). */
   verified = false;
+  /** The stored feedback says the customer gave the right PIN on an earlier visit. */
+  private verifiedBefore = false;
 
   constructor(
     host: StepHost,
@@ -39,6 +41,7 @@ export class FeedbackCtrl extends StepBaseCtrl {
       this.input.remark = message;
       // A stored remark alone completes the step, but only a stored verification counts as one.
       this.verified = feedback?.satisfied === true;
+      this.verifiedBefore = this.verified;
       this.isCompleted = true;
     }
   }
@@ -57,7 +60,10 @@ export class FeedbackCtrl extends StepBaseCtrl {
 
   /** Runs on every change of the PIN or the remark. */
   verifyPin(): void {
-    this.verified = verifyPin(this.input.pin, this.host.ticket.ack_pin);
+    // A PIN verified on an earlier visit stands while the field is left empty: editing only the
+    // remark must not turn a verified customer into an unverified one.
+    const pinGiven = this.input.pin !== '';
+    this.verified = pinGiven ? verifyPin(this.input.pin, this.host.ticket.ack_pin) : this.verifiedBefore;
   }
 
   get showVerifiedNote(): boolean {
