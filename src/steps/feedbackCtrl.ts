@@ -1,18 +1,14 @@
-import type { Logger } from '../platform/log/logger';
-import { asError } from '../platform/errors';
 import type { Dialogs } from '../toolkit/contracts';
-import type { Ticket } from '../tickets/ticket';
 import { verifyPin } from './customerCodes';
 import { StepBaseCtrl } from './stepBaseCtrl';
 import type { StepHost } from './stepHost';
+import { storeStepResult, type StepResultDeps } from './stepResult';
 
 /** A remark this short next to a wrong PIN is asked to be completed. */
 const MIN_REMARK_LENGTH = 5;
 
-export interface FeedbackStepDeps {
-  ticket: Pick<Ticket, 'update'>;
+export interface FeedbackStepDeps extends StepResultDeps {
   dialogs: Pick<Dialogs, 'alert' | 'systemAlert'>;
-  logger: Logger;
 }
 
 /**
@@ -89,16 +85,8 @@ export class FeedbackCtrl extends StepBaseCtrl {
       });
       return;
     }
-    try {
-      await this.deps.ticket.update(this.host.id, {
-        action: 'FEEDBACK_RECIEVED',
-        feedback: { satisfied: this.verified, message: this.remark },
-      });
-    } catch (failure) {
-      this.deps.logger.error('the customer feedback could not be stored', failure);
-      this.deps.dialogs.systemAlert(asError(failure, 'The customer feedback could not be stored').message);
-      return;
-    }
+    const entry = { action: 'FEEDBACK_RECIEVED', feedback: { satisfied: this.verified, message: this.remark } } as const;
+    if (!(await storeStepResult(this.deps, this.host.id, entry, 'customer feedback'))) return;
     this.isCompleted = true;
     await this.host.next();
   }

@@ -1,17 +1,13 @@
-import type { Logger } from '../platform/log/logger';
-import { asError } from '../platform/errors';
 import type { Dialogs } from '../toolkit/contracts';
 import { deepCopy } from '../tickets/copy';
 import { isRecord } from '../frame/isRecord';
 import type { FeedbackRecord } from '../tickets/record';
-import type { Ticket } from '../tickets/ticket';
 import { StepBaseCtrl } from './stepBaseCtrl';
 import type { StepHost } from './stepHost';
+import { storeStepResult, type StepResultDeps } from './stepResult';
 
-export interface FeedbackRatingStepDeps {
-  ticket: Pick<Ticket, 'update'>;
+export interface FeedbackRatingStepDeps extends StepResultDeps {
   dialogs: Pick<Dialogs, 'alert' | 'systemAlert'>;
-  logger: Logger;
 }
 
 function hasRating(feedback: FeedbackRecord | undefined): boolean {
@@ -65,13 +61,7 @@ export class FeedbackRatingCtrl extends StepBaseCtrl {
     // What the feedback record holds already (a satisfaction code given, say) goes along.
     const stored = this.host.ticket.feedback;
     const feedback: FeedbackRecord = { ...(isRecord(stored) ? deepCopy(stored) : {}), rating, message: this.input.remark.trim() };
-    try {
-      await this.deps.ticket.update(this.host.id, { action: 'FEEDBACK_RECIEVED', feedback });
-    } catch (failure) {
-      this.deps.logger.error('the service rating could not be stored', failure);
-      this.deps.dialogs.systemAlert(asError(failure, 'The service rating could not be stored').message);
-      return;
-    }
+    if (!(await storeStepResult(this.deps, this.host.id, { action: 'FEEDBACK_RECIEVED', feedback }, 'service rating'))) return;
     this.isCompleted = true;
     await this.host.next();
   }

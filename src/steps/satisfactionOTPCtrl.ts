@@ -1,15 +1,11 @@
-import type { Logger } from '../platform/log/logger';
-import { asError } from '../platform/errors';
 import type { Dialogs } from '../toolkit/contracts';
-import type { Ticket } from '../tickets/ticket';
 import { codeLength, codeText, DEFAULT_CODE_LENGTH, matchCode } from './customerCodes';
 import { StepBaseCtrl } from './stepBaseCtrl';
 import type { StepHost } from './stepHost';
+import { storeStepResult, type StepResultDeps } from './stepResult';
 
-export interface SatisfactionOTPStepDeps {
-  ticket: Pick<Ticket, 'update'>;
+export interface SatisfactionOTPStepDeps extends StepResultDeps {
   dialogs: Pick<Dialogs, 'alert' | 'systemAlert'>;
-  logger: Logger;
 }
 
 /**
@@ -72,16 +68,9 @@ export class SatisfactionOTPCtrl extends StepBaseCtrl {
       });
       return;
     }
-    try {
-      await this.deps.ticket.update(this.host.id, {
-        action: 'SATISFACTION_OTP_RECEIVED',
-        feedback: { is_satisfied: this.input.is_satisfied, code_given: this.input.code_given },
-      });
-    } catch (failure) {
-      this.deps.logger.error('the satisfaction code could not be stored', failure);
-      this.deps.dialogs.systemAlert(asError(failure, 'The satisfaction code could not be stored').message);
-      return;
-    }
+    const { is_satisfied, code_given } = this.input;
+    const entry = { action: 'SATISFACTION_OTP_RECEIVED', feedback: { is_satisfied, code_given } } as const;
+    if (!(await storeStepResult(this.deps, this.host.id, entry, 'satisfaction code'))) return;
     this.isCompleted = true;
     await this.host.next();
   }
