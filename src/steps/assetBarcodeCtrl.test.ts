@@ -3,6 +3,7 @@ import { FakeBarcodeScanner } from '../platform/barcode/fake';
 import type { TicketRecord } from '../tickets/record';
 import { AssetBarcodeCtrl } from './assetBarcodeCtrl';
 import { stepWorld } from './testing/stepWorld';
+import { finishTwice } from './testing/fakeHost';
 
 const NO_BARCODE: [string, string] = ['No Barcode/MetalTag!', 'Please enter Barcode/Metal Tag'];
 const ASSET = { serial: 'AB12CD', alt_serial: 'MT123456' };
@@ -169,12 +170,7 @@ describe('barcode step', () => {
   it('sends once when Next is tapped twice', async () => {
     const { ctrl, queued, host } = await barcodeStep();
     ctrl.type('AB12CD');
-    host.hold();
-    const first = ctrl.finish();
-    const second = ctrl.finish();
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    host.release();
-    await Promise.all([first, second]);
+    await finishTwice(host, () => ctrl.finish());
     expect(queued()).toHaveLength(1);
     expect(host.nextCalls).toHaveLength(1);
   });

@@ -3,6 +3,7 @@ import { deepCopy } from '../tickets/copy';
 import type { AssetRecord, ProductModelRecord, ProductTypeRecord, TicketRecord } from '../tickets/record';
 import { AssetDetailsCtrl } from './assetDetailsCtrl';
 import { catalogueWorld } from './testing/catalogueWorld';
+import { finishTwice } from './testing/fakeHost';
 
 const COOLER: ProductTypeRecord = { name: 'Cooler', warranty: [1, 2], charges: { service: 250, visit: 120 }, service_provided_at: 'HOME' };
 const FREEZER: ProductTypeRecord = { name: 'Freezer', warranty: [1, 3], service_provided_at: 'SERVICE CENTRE' };
@@ -255,12 +256,7 @@ describe('product details step', () => {
 
   it('sends once when Next is tapped twice', async () => {
     const { ctrl, queued, host } = await productStep();
-    host.hold();
-    const first = ctrl.finish();
-    const second = ctrl.finish();
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    host.release();
-    await Promise.all([first, second]);
+    await finishTwice(host, () => ctrl.finish());
     expect(queued()).toHaveLength(1);
     expect(host.nextCalls).toHaveLength(1);
   });

@@ -3,6 +3,7 @@ import { FakeSignatureControl } from '../platform/signature/fake';
 import type { TicketRecord, UpdateEntry } from '../tickets/record';
 import { CustomerSignatureCtrl } from './customerSignatureCtrl';
 import { stepWorld } from './testing/stepWorld';
+import { finishTwice } from './testing/fakeHost';
 
 const SIGNED = 'data:image/png;base64,U0lHTkVE';
 const NO_SIGNATURE: [string, string] = ['No Signature!', 'Please take customer signature'];
@@ -63,12 +64,7 @@ describe('signature step', () => {
   it('closes the job once when "Done" is tapped twice', async () => {
     const { ctrl, canvas, queued, host } = await signatureStep();
     canvas.sign(SIGNED);
-    host.hold();
-    const first = ctrl.finish();
-    const second = ctrl.finish();
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    host.release();
-    await Promise.all([first, second]);
+    await finishTwice(host, () => ctrl.finish());
     expect(queued()).toHaveLength(1);
     expect(host.completeCalls).toBe(1);
   });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FeedbackRecord, TicketRecord } from '../tickets/record';
 import { FeedbackCtrl } from './feedbackCtrl';
 import { stepWorld } from './testing/stepWorld';
+import { finishTwice } from './testing/fakeHost';
 
 const REQUIRED: [string, string] = ['Customer Feedback Required!', 'Please enter valid Customer satisfaction pin or Customer Remarks'];
 
@@ -83,12 +84,7 @@ describe('feedback step', () => {
   it('sends once when Next is tapped twice', async () => {
     const { ctrl, type, queued, host } = await feedbackStep();
     type('4711');
-    host.hold();
-    const first = ctrl.finish();
-    const second = ctrl.finish();
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    host.release();
-    await Promise.all([first, second]);
+    await finishTwice(host, () => ctrl.finish());
     expect(queued()).toHaveLength(1);
     expect(host.nextCalls).toHaveLength(1);
   });

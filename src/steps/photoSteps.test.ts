@@ -4,6 +4,7 @@ import type { TicketRecord } from '../tickets/record';
 import { EquipmentPhotoCtrl } from './equipmentPhotoCtrl';
 import { OutletSignageCtrl } from './outletSignageCtrl';
 import { stepWorld } from './testing/stepWorld';
+import { finishTwice } from './testing/fakeHost';
 import { WarrantyCardPhotoCtrl } from './warrantyCardPhotoCtrl';
 
 const PLACEHOLDER = './img/no-picture.png';
@@ -109,12 +110,7 @@ describe.each(PHOTO_STEPS)('$name step', (step) => {
   it('sends once when Next is tapped twice', async () => {
     const { ctrl, queued, host } = await photoStep(step);
     await ctrl.takePicture();
-    host.hold();
-    const first = ctrl.finish();
-    const second = ctrl.finish();
-    await new Promise((resolve) => setTimeout(resolve, 5));
-    host.release();
-    await Promise.all([first, second]);
+    await finishTwice(host, () => ctrl.finish());
     expect(queued()).toHaveLength(1);
     expect(host.nextCalls).toHaveLength(1);
   });

@@ -61,3 +61,13 @@ export class FakeHost implements StepHost {
     await this.held;
   }
 }
+
+/** Taps Next twice while the job screen has not answered the first tap; settles once both have. */
+export async function finishTwice(host: FakeHost, finish: () => Promise<void>): Promise<void> {
+  host.hold();
+  const first = finish();
+  const second = finish();
+  await new Promise((resolve) => setTimeout(resolve, 5));
+  host.release();
+  await Promise.all([first, second]);
+}
