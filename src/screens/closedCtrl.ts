@@ -1,16 +1,14 @@
-import type { Logger } from '../platform/log/logger';
 import type { ListResult, ServerRecord } from '../server/networkDataSrc';
-import { isTicketRecord, type TicketRecord } from '../tickets/record';
+import type { TicketRecord } from '../tickets/record';
 import { PULLING_TEXT, type PullToRefresh } from '../toolkit/contracts';
+import { ServerTicketList, type ServerTicketListDeps } from './serverTicketList';
 
 export interface ClosedTickets {
   find(condition: { filter: string }): Promise<ListResult<ServerRecord>>;
 }
 
-export interface ClosedCtrlDeps {
+export interface ClosedCtrlDeps extends ServerTicketListDeps {
   tickets: ClosedTickets;
-  loader: { showLoader(text?: string): Promise<void>; hideLoader(): Promise<void> };
-  logger: Logger;
 }
 
 /** The user's recently completed tickets, as the server lists them. */
@@ -23,10 +21,11 @@ export class ClosedCtrl {
   /** Nothing is being asked for: an empty list now means that there are no tickets. */
   settled = false;
 
-  /** Counts the requests, so that an answer overtaken by a newer one is dropped. */
-  private request = 0;
+  private readonly list: ServerTicketList;
 
-  constructor(private readonly deps: ClosedCtrlDeps) {}
+  constructor(private readonly deps: ClosedCtrlDeps) {
+    this.list = new ServerTicketList(deps, 'completed tickets: the list could not be read');
+  }
 
   get isEmpty(): boolean {
     return this.settled && this.tickets.length === 0;
@@ -37,23 +36,14 @@ export class ClosedCtrl {
     return this.getTickets();
   }
 
-  async getTickets(refresher?: PullToRefresh): Promise<void> {
-    const request = ++this.request;
+  getTickets(refresher?: PullToRefresh): Promise<void> {
     this.settled = false;
-    const { loader } = this.deps;
-    void loader.showLoader('Please wait..');
-    let records: TicketRecord[] = [];
-    try {
-      records = (await this.deps.tickets.find({ filter: 'my_completed' })).records.filter(isTicketRecord);
-    } catch (error) {
-      this.deps.logger.error('completed tickets: the list could not be read', error);
-    } finally {
-      refresher?.complete();
-    }
-    if (request !== this.request) return;
-    this.tickets = records;
+    return this.list.read(() => this.deps.tickets.find({ filter: 'my_completed' }), (tickets) => this.show(tickets), refresher);
+  }
+
+  private show(tickets: TicketRecord[]): void {
+    this.tickets = tickets;
     this.settled = true;
-    await loader.hideLoader();
   }
 
   doRefresh(refresher: PullToRefresh): Promise<void> {

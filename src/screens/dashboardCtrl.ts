@@ -1,8 +1,8 @@
-import type { Logger } from '../platform/log/logger';
 import type { FilterEntry } from '../server/netTicket';
 import type { ListResult, ServerRecord } from '../server/networkDataSrc';
-import { isTicketRecord, type TicketRecord } from '../tickets/record';
+import type { TicketRecord } from '../tickets/record';
 import { type Choice, type MenuAnchor, PULLING_TEXT, type PullToRefresh, type Sheets } from '../toolkit/contracts';
+import { ServerTicketList, type ServerTicketListDeps } from './serverTicketList';
 import { shownText } from './shown';
 
 /** A service type the filtered list can show. */
@@ -26,11 +26,9 @@ export interface DashboardTickets {
   find(condition: { filter: unknown; stype: string }): Promise<ListResult<ServerRecord>>;
 }
 
-export interface DashboardCtrlDeps {
+export interface DashboardCtrlDeps extends ServerTicketListDeps {
   tickets: DashboardTickets;
-  loader: { showLoader(text?: string): Promise<void>; hideLoader(): Promise<void> };
   sheets: Sheets;
-  logger: Logger;
 }
 
 function filterChoice(filter: FilterEntry): Choice<FilterEntry> {
@@ -55,11 +53,12 @@ export class DashboardCtrl {
   /** Nothing is being asked for: an empty list now means that there are no tickets. */
   settled = false;
 
-  /** Counts the list requests, so that an answer overtaken by a newer one is dropped. */
-  private request = 0;
+  private readonly list: ServerTicketList;
   private dialogOpen = false;
 
-  constructor(private readonly deps: DashboardCtrlDeps) {}
+  constructor(private readonly deps: DashboardCtrlDeps) {
+    this.list = new ServerTicketList(deps, 'dashboard: the tickets could not be read');
+  }
 
   get header(): string {
     return `${shownText(this.filter?.name)} /${this.type.name}`;
@@ -92,24 +91,14 @@ export class DashboardCtrl {
       refresher?.complete();
       return;
     }
-    const request = ++this.request;
     this.tickets = [];
     this.settled = false;
-    const { loader } = this.deps;
-    void loader.showLoader('Please wait..');
-    let records: TicketRecord[] = [];
-    try {
-      const result = await this.deps.tickets.find({ filter: filter.id, stype: this.type.id });
-      records = result.records.filter(isTicketRecord);
-    } catch (error) {
-      this.deps.logger.error('dashboard: the tickets could not be read', error);
-    } finally {
-      refresher?.complete();
-    }
-    if (request !== this.request) return;
-    this.tickets = records;
+    await this.list.read(() => this.deps.tickets.find({ filter: filter.id, stype: this.type.id }), (tickets) => this.show(tickets), refresher);
+  }
+
+  private show(tickets: TicketRecord[]): void {
+    this.tickets = tickets;
     this.settled = true;
-    await loader.hideLoader();
   }
 
   doRefresh(refresher: PullToRefresh): Promise<void> {
