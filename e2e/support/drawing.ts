@@ -7,6 +7,8 @@ export type Rgba = [number, number, number, number];
  * of its shown width and height.
  */
 export async function drawStroke(page: Page, canvas: Locator, from: [number, number], to: [number, number]): Promise<void> {
+  // Once in view and still: the job screen may still be scrolling the step into view.
+  await canvas.hover({ trial: true });
   const box = await canvas.boundingBox();
   if (!box) throw new Error('the canvas is not shown');
   const at = ([x, y]: [number, number]) => [box.x + x * box.width, box.y + y * box.height] as const;

@@ -37,8 +37,8 @@ export function ticketCard(screen: Locator, publicId: string): Locator {
 }
 
 /** The public ids of the cards a list draws now (the first screenfuls of a long list). */
-export async function shownIds(screen: Locator): Promise<string[]> {
-  const labels = await screen.getByRole('list', { name: 'Tickets' }).getByRole('article').evaluateAll((all) => all.map((one) => one.getAttribute('aria-label') ?? ''));
+export async function shownIds(screen: Locator, list = 'Tickets'): Promise<string[]> {
+  const labels = await screen.getByRole('list', { name: list }).getByRole('article').evaluateAll((all) => all.map((one) => one.getAttribute('aria-label') ?? ''));
   return labels.map((label) => label.replace(/^Ticket /, ''));
 }
 
@@ -84,4 +84,24 @@ export function pageFailures(page: Page): string[] {
   const failures: string[] = [];
   page.on('pageerror', (error) => failures.push(error.message));
   return failures;
+}
+
+/**
+ * Scrolls a list from its top to its end, as a thumb would, and tells whether the ticket's card
+ * was drawn on the way (a long list draws only the cards in view).
+ */
+export async function listsCard(screen: Locator, publicId: string, list = 'Tickets'): Promise<boolean> {
+  const content = screen.locator('ion-content');
+  await content.evaluate((element) => (element as HTMLElement & { scrollToTop(): Promise<void> }).scrollToTop());
+  for (;;) {
+    if ((await shownIds(screen, list)).includes(publicId)) return true;
+    const atEnd = await content.evaluate(async (element) => {
+      const scroller = await (element as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      const before = scroller.scrollTop;
+      scroller.scrollBy(0, scroller.clientHeight * 0.8);
+      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      return scroller.scrollTop === before;
+    });
+    if (atEnd) return (await shownIds(screen, list)).includes(publicId);
+  }
 }
