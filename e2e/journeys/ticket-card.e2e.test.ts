@@ -249,6 +249,26 @@ describe('ticket cards, details and the home screen', () => {
     expect(failures).toEqual([]);
   });
 
+  it('Back while the details screen is still sliding in shows the home list again', async () => {
+    const page = await openPhonePage(journey.browser);
+    const failures: string[] = [];
+    page.on('pageerror', (error) => failures.push(error.message));
+    await signIn(page, journey.app.origin);
+    const home = shownScreen(page);
+    await home.getByRole('heading', { name: 'My Tasks' }).waitFor();
+    await expect.poll(async () => (await shownIds(home)).length).toBeGreaterThan(0);
+    const [first] = await shownIds(home);
+    await home.getByRole('button', { name: `Open ticket ${first}` }).click();
+    await page.getByRole('heading', { name: 'Ticket Details' }).waitFor();
+    await page.goBack();
+
+    await page.waitForURL(/#\/app\/home$/);
+    const back = shownScreen(page);
+    await back.getByRole('heading', { name: 'My Tasks' }).waitFor();
+    await card(back, first).waitFor();
+    expect(failures).toEqual([]);
+  });
+
   it('on a tablet the side menu stays beside the list and the details', async () => {
     const page = await openTabletPage(journey.browser);
     const failures: string[] = [];

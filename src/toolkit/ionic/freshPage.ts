@@ -1,4 +1,4 @@
-import { IonPage, onIonViewDidLeave, onIonViewWillEnter } from '@ionic/vue';
+import { IonPage, onIonViewDidLeave, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { defineComponent, h, ref, type Component } from 'vue';
 
 /**
@@ -15,10 +15,17 @@ export function freshPage(layout: Component, routeName: string): Component {
     setup(_props, { attrs }) {
       const visit = ref(0);
       const shown = ref(true);
+      // A Back while the page slides out enters it again before its leaving has ended: the visit
+      // goes on, and the end of that leaving must not drop the page now shown.
+      let entered = true;
+      onIonViewWillLeave(() => {
+        entered = false;
+      });
       onIonViewDidLeave(() => {
-        shown.value = false;
+        if (!entered) shown.value = false;
       });
       onIonViewWillEnter(() => {
+        entered = true;
         if (shown.value) return;
         visit.value += 1;
         shown.value = true;
