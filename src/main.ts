@@ -33,13 +33,14 @@ import { ionicSurfaces } from './toolkit/ionic/ionicSurfaces';
 import { guardScreens } from './toolkit/ionic/guardScreens';
 import { registerSurfaceHandlers } from './toolkit/openSurfaces';
 import { ScreenNavigation } from './toolkit/screenNavigation';
+import { hashHistoryWithTypedAddresses } from './toolkit/ionic/typedAddresses';
 
 const platform = Capacitor.isNativePlatform() ? createNativePlatform() : createWebPlatform();
 const { logger } = platform;
 
 // The step list in CONFIG is complete by now, so every step gets its route.
 const router = createRouter({
-  history: createWebHashHistory(),
+  history: hashHistoryWithTypedAddresses(window, () => createWebHashHistory()),
   routes: routerRecords(routeTable(CONFIG.STEPS), layoutOf),
 });
 

@@ -98,7 +98,10 @@ describe("the owner's day", () => {
     await expect.poll(() => summaryBadge(summary, 'Unresolved')).toBe(String(counts.unresolved.total.count));
     await expect.poll(() => summaryBadge(summary, 'Closed Today')).toBe(String(counts.closed_today.total.count));
 
-    // The ticket list narrowed to the breakdown calls nobody holds yet.
+    // The ticket list narrowed to the breakdown calls nobody holds yet, from the side menu of the
+    // home screen the summary's address was opened over.
+    await summary.getByRole('button', { name: 'Back' }).click();
+    await shownScreen(owner).getByRole('heading', { name: 'My Tasks' }).waitFor();
     await openFromMenu(owner, 'Tickets');
     const list = shownScreen(owner);
     await list.getByRole('button', { name: 'All Open /Breakdown' }).waitFor();

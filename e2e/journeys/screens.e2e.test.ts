@@ -9,6 +9,13 @@ function shownScreen(page: Page): Locator {
   return page.locator('#menu-content > .ion-page:not(.ion-page-hidden)').last();
 }
 
+/** Waits until the page transition has ended and one screen alone is shown, as a user typing an address would. */
+async function transitionEnded(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.querySelectorAll('#menu-content > .ion-page:not(.ion-page-hidden)').length === 1 && !document.querySelector('#menu-content > .ion-page-invisible'),
+  );
+}
+
 describe('the profile and the notification list', () => {
   const journey = journeyFixture();
 
@@ -24,13 +31,37 @@ describe('the profile and the notification list', () => {
     await shownScreen(page).getByRole('button', { name: 'Take a new profile picture' }).waitFor();
     await expectAccessible(page, 'the profile');
 
-    await shownScreen(page).getByRole('button', { name: 'Menu' }).click();
-    await page.locator('ion-menu').getByText('My Home', { exact: true }).click();
+    // The address was typed over the home screen, which is the way back.
+    await shownScreen(page).getByRole('button', { name: 'Back' }).click();
     await page.waitForURL(/#\/app\/home$/);
+    await shownScreen(page).getByRole('button', { name: 'Menu' }).waitFor();
     await shownScreen(page).getByRole('button', { name: /^Notifications/ }).click();
     await page.waitForURL(/#\/app\/notification$/);
     await shownScreen(page).getByRole('heading', { name: 'Notification' }).waitFor();
     await expectAccessible(page, 'the notification list');
+    expect(failures).toEqual([]);
+  });
+
+  it('an address typed over a screen with a way back opens its screen, and Back returns to the one it was typed over', async () => {
+    const page = await openPhonePage(journey.browser);
+    const failures: string[] = [];
+    page.on('pageerror', (error) => failures.push(error.message));
+    await signIn(page, journey.app.origin);
+    await shownScreen(page).getByRole('button', { name: /^Notifications/ }).click();
+    await shownScreen(page).getByRole('heading', { name: 'Notification' }).waitFor();
+    await transitionEnded(page);
+
+    await page.evaluate(() => (window.location.hash = '#/app/profile'));
+    await shownScreen(page).getByRole('heading', { name: 'Profile' }).waitFor();
+    await shownScreen(page).getByRole('button', { name: 'Take a new profile picture' }).waitFor();
+    await transitionEnded(page);
+
+    await page.goBack();
+    await page.waitForURL(/#\/app\/notification$/);
+    await shownScreen(page).getByRole('heading', { name: 'Notification' }).waitFor();
+    await shownScreen(page).getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL(/#\/app\/home$/);
+    await shownScreen(page).getByRole('heading', { name: 'My Tasks' }).waitFor();
     expect(failures).toEqual([]);
   });
 });
