@@ -3,6 +3,7 @@ import { shallowReactive } from 'vue';
 import type { Logger } from '../../platform/log/logger';
 import type { Choice, ChoiceDialogOptions, ChoiceOutcome, MenuAnchor, MenuOptions, Sheets } from '../contracts';
 import ChoiceSheet, { type SheetRows } from './ChoiceSheet.vue';
+import './bottomSheet.css';
 
 /**
  * Slide-up dialogs (Ionic modals that a tap on the backdrop does not close) and menus anchored at
@@ -68,7 +69,7 @@ export function ionicSheets(logger: Logger): Sheets {
           cancel: () => close({ kind: 'cancelled' }),
         },
         backdropDismiss: false,
-        cssClass: 'choice-sheet-modal',
+        cssClass: ['choice-sheet-modal', 'bottom-sheet'],
         // Ionic hands the name on to its own dialog element, which an id could not reach.
         htmlAttributes: { 'aria-label': options.title },
       });
