@@ -1,38 +1,22 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { TicketRepository } from '../db/tickets';
 import type { JsonRecord } from '../http/json';
-import { type Client, OWNER, OTHER_TECH, record, records, seededServer, signIn, TECH, withQuery } from '../testing/serverFixture';
+import { FileServer } from '../testing/fileServer';
+import { type Client, OWNER, OTHER_TECH, record, records, signIn, TECH, withQuery } from '../testing/serverFixture';
 
 let server: FastifyInstance;
 let tech: Client;
 let owner: Client;
 let otherTech: Client;
-let dir: string;
+let files: FileServer;
 
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'ticket-actions-'));
-  server = await seededServer({ dbFile: join(dir, 'server.sqlite') });
+  files = await FileServer.start();
+  server = files.server;
   [tech, owner, otherTech] = await Promise.all([signIn(server, TECH), signIn(server, OWNER), signIn(server, OTHER_TECH)]);
 });
-afterEach(async () => {
-  await server.close();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-/** The server's history of the ticket, read from its database file. */
-function historyOf(ticketId: unknown) {
-  const db = new Database(join(dir, 'server.sqlite'), { readonly: true });
-  try {
-    return new TicketRepository(db).events(String(ticketId));
-  } finally {
-    db.close();
-  }
-}
+afterEach(() => files.close());
 
 const first = async (client: Client, where: JsonRecord): Promise<JsonRecord> => {
   const [ticket] = records(await client.get('/api/core/ticket/', { where }));
@@ -152,7 +136,7 @@ describe('update entries', () => {
     await tech.patch(path, { action: 'UPDATE_CLOSURE_DETAILS', closure_details: { reason: 'REPAIRED', remarks: 'ok' } });
     await tech.patch(path, { action: 'PRINT_RECEIPT', closure_details: { num_prints_cash_receipt: 2 } });
     expect((await fetchTicket(ticket.id)).closure_details).toEqual({ reason: 'REPAIRED', remarks: 'ok', num_prints_cash_receipt: 2 });
-    const history = historyOf(ticket.id);
+    const history = files.historyOf(ticket.id);
     expect(history.map((e) => [e.action, e.body.action])).toEqual([
       ['update', 'UPDATE_CLOSURE_DETAILS'],
       ['update', 'PRINT_RECEIPT'],
@@ -198,7 +182,7 @@ describe('idempotency key', () => {
     const again = await tech.patch(path, sameFieldsInAnotherOrder, headers);
     expect(again.body.success).toBe(true);
     expect(await fetchTicket(ticket.id)).toEqual(after);
-    const history = historyOf(ticket.id);
+    const history = files.historyOf(ticket.id);
     expect(history).toHaveLength(1);
   });
 
@@ -228,12 +212,12 @@ describe('idempotency key', () => {
     expect((await tech.patch(`/api/core/ticket/${String(applied.id)}/update`, MATCHED, headers)).body.success).toBe(true);
     const { client, ticket = applied, action, body } = await reuse();
     const before = await fetchTicket(ticket.id);
-    const eventsBefore = historyOf(ticket.id).length;
+    const eventsBefore = files.historyOf(ticket.id).length;
 
     const reply = await client.patch(`/api/core/ticket/${String(ticket.id)}/${action}`, body, headers);
     expect(reply).toEqual({ status: 422, body: { success: false, data: null, error: { message: 'This Idempotency-Key was used for another request' } } });
     expect(await fetchTicket(ticket.id)).toEqual(before);
-    expect(historyOf(ticket.id)).toHaveLength(eventsBefore);
+    expect(files.historyOf(ticket.id)).toHaveLength(eventsBefore);
   });
 });
 
@@ -277,17 +261,12 @@ describe('bad bodies', () => {
     }
     const next = await tech.patch(path, { action: 'BARCODE_MATCHED', input_serial: 'after-deep' });
     expect(next.body.success).toBe(true);
-    expect(historyOf(ticket.id).map((e) => e.body.action)).toEqual(taken ? ['QUALITY_DATA', 'BARCODE_MATCHED'] : ['BARCODE_MATCHED']);
+    expect(files.historyOf(ticket.id).map((e) => e.body.action)).toEqual(taken ? ['QUALITY_DATA', 'BARCODE_MATCHED'] : ['BARCODE_MATCHED']);
   });
 
   it('takes updates of a ticket that already holds a record nested thousands of levels deep', async () => {
     const ticket = await first(tech, { filter: 'my_accepted' });
-    const db = new Database(join(dir, 'server.sqlite'));
-    try {
-      new TicketRepository(db).save({ ...ticket, id: String(ticket.id), quality_data: nested(3000) });
-    } finally {
-      db.close();
-    }
+    files.withDatabase((db) => new TicketRepository(db).save({ ...ticket, id: String(ticket.id), quality_data: nested(3000) }));
     const reply = await tech.patch(`/api/core/ticket/${String(ticket.id)}/update`, { action: 'BARCODE_MATCHED', input_serial: 'S9' });
     expect(reply.body.success).toBe(true);
     expect(await fetchTicket(ticket.id)).toMatchObject({ action: 'BARCODE_MATCHED', status: 'ongoing' });

@@ -1,39 +1,23 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { TicketRepository } from '../db/tickets';
 import type { JsonRecord } from '../http/json';
-import { type Client, DECORATION, OWNER, record, records, seededServer, signIn, TECH } from '../testing/serverFixture';
+import { FileServer } from '../testing/fileServer';
+import { type Client, DECORATION, OWNER, record, records, signIn, TECH } from '../testing/serverFixture';
 
 let server: FastifyInstance;
 let tech: Client;
 let owner: Client;
-let dir: string;
+let files: FileServer;
 let ticketId: string;
 
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'wrong-types-'));
-  server = await seededServer({ dbFile: join(dir, 'server.sqlite') });
+  files = await FileServer.start();
+  server = files.server;
   [tech, owner] = await Promise.all([signIn(server, TECH), signIn(server, OWNER)]);
   const [ticket] = records(await tech.get('/api/core/ticket/', { where: { filter: 'my_accepted' } }));
   ticketId = String(ticket?.id);
 });
-afterEach(async () => {
-  await server.close();
-  rmSync(dir, { recursive: true, force: true });
-});
-
-function historyOf(id: string) {
-  const db = new Database(join(dir, 'server.sqlite'), { readonly: true });
-  try {
-    return new TicketRepository(db).events(id);
-  } finally {
-    db.close();
-  }
-}
+afterEach(() => files.close());
 
 const action = (name: string, body: JsonRecord, headers: Record<string, string> = {}, client = () => tech) => () =>
   client().patch(`/api/core/ticket/${ticketId}/${name}`, body, headers);
@@ -63,7 +47,7 @@ describe('a field of the wrong type', () => {
     const reply = await send();
     expect(reply).toEqual({ status: 400, body: { success: false, data: null, error: { message } } });
     expect(record(await owner.get(`/api/core/ticket/${ticketId}`))).toEqual(before);
-    expect(historyOf(ticketId)).toEqual([]);
+    expect(files.historyOf(ticketId)).toEqual([]);
   });
 
   it.each([
@@ -81,6 +65,6 @@ describe('fields the server does not know', () => {
     const entry = { action: 'QUALITY_DATA', quality_data: { water: { tds: 120 }, sensor: 'TDS-3' }, app_note: 'sent offline' };
     expect((await tech.patch(`/api/core/ticket/${ticketId}/update`, entry)).body.success).toBe(true);
     expect(record(await owner.get(`/api/core/ticket/${ticketId}`)).quality_data).toEqual(entry.quality_data);
-    expect(historyOf(ticketId).map((event) => event.body)).toEqual([entry]);
+    expect(files.historyOf(ticketId).map((event) => event.body)).toEqual([entry]);
   });
 });
