@@ -393,6 +393,14 @@ describe('advanced closure step', () => {
     expect(queued()[0]?.closure_details).toMatchObject({ reason: 'REPAIRED', repair_type: 'PART_REPLACED', spares_replaced: details.spares_replaced });
   });
 
+  it('keeps the receipt prints counted when the closure is confirmed again after printing', async () => {
+    const details = { reason: 'NO_FAULT', observation: 'Fine', num_prints_cash_receipt: 2 };
+    const { finishAnd, queued, stored } = await closureStep(closureTicket({ closure_details: details }));
+    await finishAnd('confirm');
+    expect(queued()[0]?.closure_details).toMatchObject({ reason: 'NO_FAULT', num_prints_cash_receipt: 2 });
+    expect(stored().closure_details?.num_prints_cash_receipt).toBe(2);
+  });
+
   it('leaves the choice empty for a stored disposition that is no longer offered', async () => {
     const { ctrl } = await closureStep(closureTicket({ closure_details: { reason: 'UNMATCHED', repair_type: 'PART_REPLACED' } }));
     expect(ctrl.data.closing_reason).toBeUndefined();

@@ -281,6 +281,9 @@ export class ClosureAdvancedCtrl extends StepBaseCtrl<ClosureAdvancedData> {
       product_condition: this.sentText('product_condition'),
     };
     if (repair_type) details.repair_type = repair_type.id;
+    // The closure details are replaced whole: a receipt printed before a revisit keeps its count.
+    const prints = this.host.ticket.closure_details?.num_prints_cash_receipt;
+    if (prints !== undefined) details.num_prints_cash_receipt = prints;
     return details;
   }
 
