@@ -39,6 +39,9 @@ export default defineConfig({
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//],
         cleanupOutdatedCaches: true,
+        // The page that installed the worker is served by it at once: its screens, loaded as they
+        // are first opened, come from the kept app shell without a reload, also with no network.
+        clientsClaim: true,
         // Server answers are never kept: the app holds its own data in the local database.
         runtimeCaching: [{ urlPattern: ({ url }) => url.pathname.startsWith('/api/'), handler: 'NetworkOnly' }],
       },
