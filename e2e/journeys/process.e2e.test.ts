@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
+import { expectButtonsFingerSized } from '../support/accessibility';
 import { openPhonePage } from '../support/browser';
 import { takePhoto } from '../support/camera';
 import { drawStroke } from '../support/drawing';
@@ -81,6 +82,7 @@ describe('job screen', () => {
     const afterNext: Record<string, () => Promise<void>> = { 'Closure Details': () => confirmClosure(page) };
     for (const [index, name] of names.slice(0, -1).entries()) {
       await work[name]?.();
+      await expectButtonsFingerSized(step, `the ${name} step`);
       await step.getByRole('button', { name: 'Next' }).click();
       await afterNext[name]?.();
       await expect.poll(() => steps.getByRole('img', { name: 'done' }).count()).toBe(index + 1);

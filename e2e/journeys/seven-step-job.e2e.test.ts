@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { expectAccessible } from '../support/accessibility';
+import { expectAccessible, expectButtonsFingerSized } from '../support/accessibility';
 import { DIST_TYPE_1 } from '../support/appServer';
 import { takePhoto } from '../support/camera';
 import { openPhonePage } from '../support/browser';
@@ -87,6 +87,7 @@ describe('job of the seven-step deployment', () => {
     await step.getByRole('button', { name: 'Next' }).click();
     await okAlert('Equipment photo to be taken!');
     await expectAccessible(page, 'the equipment photo step');
+    await expectButtonsFingerSized(step, 'the equipment photo step');
     await shoot(page, 'step-equipment-photo-none');
     await takePhoto(page, step);
     await step.getByRole('button', { name: 'Retake Picture' }).waitFor();
@@ -97,6 +98,7 @@ describe('job of the seven-step deployment', () => {
     await okAlert('Outlet Signage Picture to be taken!');
     await takePhoto(page, step);
     await expectAccessible(page, 'the outlet signage step');
+    await expectButtonsFingerSized(step, 'the outlet signage step');
     await next(['Equipment Photo', 'Outlet Signage', 'Scan Barcode']);
 
     // Barcode: typed, in small letters; the verified note shows once the whole serial is there.
@@ -107,6 +109,7 @@ describe('job of the seven-step deployment', () => {
     await code.pressSequentially(serial.slice(4).toLowerCase());
     await step.getByText('Barcode verified. Press next to continue.').waitFor();
     await expectAccessible(page, 'the barcode step');
+    await expectButtonsFingerSized(step, 'the barcode step');
     await shoot(page, 'step-barcode');
     await next(['Equipment Photo', 'Outlet Signage', 'Scan Barcode', 'Quality Test']);
 
@@ -123,6 +126,7 @@ describe('job of the seven-step deployment', () => {
     await expect.poll(() => group('Carbonation').getByLabel('Gas Vol(GV)').inputValue()).toBe('4.23');
     expect(await step.locator('.gas-vol-pass').count()).toBe(1);
     await expectAccessible(page, 'the quality test step');
+    await expectButtonsFingerSized(step, 'the quality test step');
     await shoot(page, 'step-quality');
     await next(['Equipment Photo', 'Outlet Signage', 'Scan Barcode', 'Quality Test', 'Closure Details']);
 
@@ -137,6 +141,7 @@ describe('job of the seven-step deployment', () => {
     await pickInDialog(page, 'Add Item');
     await step.getByRole('textbox', { name: 'Remarks.' }).fill('Relay replaced');
     await expectAccessible(page, 'the closure step');
+    await expectButtonsFingerSized(step, 'the closure step');
     await shoot(page, 'step-closure');
     await step.getByRole('button', { name: 'Next' }).click();
     await confirmClosure(page);
@@ -153,6 +158,7 @@ describe('job of the seven-step deployment', () => {
     await okAlert('No Signature!');
     await drawStroke(page, pad, [0.1, 0.5], [0.9, 0.5]);
     await expectAccessible(page, 'the signature step');
+    await expectButtonsFingerSized(step, 'the signature step');
     await shoot(page, 'step-signature');
     await step.getByRole('button', { name: 'Done' }).click();
     const success = page.getByRole('alertdialog', { name: 'Success!' });

@@ -49,3 +49,20 @@ export async function expectFingerSized(control: Locator, name: string): Promise
     height: true,
   });
 }
+
+/** Expects every button shown in the part of the screen to be at least a finger wide and high. */
+export async function expectButtonsFingerSized(part: Locator, name: string): Promise<void> {
+  const small: string[] = [];
+  for (const button of await part.getByRole('button').all()) {
+    const box = await button.boundingBox();
+    if (!box || (box.width >= FINGER_SIZE && box.height >= FINGER_SIZE)) continue;
+    // An Ionic button's own text sits in its host, outside the shadow root that holds the <button>.
+    const label = await button.evaluate((element) => {
+      const root = element.getRootNode();
+      const holder = root instanceof ShadowRoot ? root.host : element;
+      return (element.getAttribute('aria-label') ?? holder.textContent ?? '').trim();
+    });
+    small.push(`"${label}" ${String(Math.round(box.width))} x ${String(Math.round(box.height))}`);
+  }
+  expect(small, `buttons smaller than a finger on ${name}`).toEqual([]);
+}
