@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeBluetoothSerial } from '../platform/bluetooth/fake';
 import type { BluetoothDevice } from '../platform/devices';
@@ -6,36 +5,14 @@ import { deepFind } from '../server/deepFind';
 import { FakeSheets } from '../toolkit/testing/fakeSheets';
 import type { TicketRecord } from '../tickets/record';
 import { PrintReceiptCtrl } from './printReceiptCtrl';
+import { EXAMPLE_RECEIPT, exampleReceiptTicket, RECEIPT_SETTINGS } from './testing/exampleReceipt';
 import { stepWorld } from './testing/stepWorld';
 
-const example = readFileSync(new URL('./receipt.example.txt', import.meta.url), 'utf8').replace(/\n$/, '').split('\n').join('\r\n');
-
-const SETTINGS = {
-  primary_entity: { name: 'North Service Co', gstin: '00AAAAA0000A0Z0' },
-  enterprise_name: 'Example Appliances Ltd',
-};
 const PRINTER: BluetoothDevice = { name: 'RPP02N', address: '66:22:B3:01:02:03' };
 const SECOND: BluetoothDevice = { name: 'Shop printer', address: '66:22:B3:0A:0B:0C' };
 
 function exampleJob(fields: Partial<TicketRecord> = {}): TicketRecord {
-  return {
-    id: 'T-1',
-    public_id: '10234',
-    status: 'ongoing',
-    customer: { name: 'City Stores' },
-    assignee: { name: 'Tech Seven' },
-    closure_details: {
-      reason: 'fixed',
-      spares_replaced: [
-        { code: 'SP-1001', name: 'Compressor relay', quantity: 1, price: 450, amount: 450 },
-        { code: 'GSK-22', name: 'Door gasket', quantity: 2, price: 125.5, amount: 251 },
-      ],
-    },
-    spares_cost: 701,
-    charges: { service: 300, visit: 150, installation: 0 },
-    total_cost: 1151,
-    ...fields,
-  };
+  return { id: 'T-1', status: 'ongoing', ...exampleReceiptTicket(), ...fields };
 }
 
 interface PrintOptions {
@@ -50,7 +27,7 @@ async function printStep(ticket: TicketRecord = exampleJob(), options: PrintOpti
   const sheets = new FakeSheets();
   const ctrl = new PrintReceiptCtrl(world.host, {
     ticket: world.harness.ticket,
-    account: { config: options.config ?? ((path: string) => structuredClone(deepFind(SETTINGS, path))) },
+    account: { config: options.config ?? ((path: string) => structuredClone(deepFind(RECEIPT_SETTINGS, path))) },
     bluetooth: printer,
     sheets,
     dialogs: world.dialogs,
@@ -87,7 +64,7 @@ describe('printing the cash receipt', () => {
     expect(printer.connects).toEqual([PRINTER.address]);
     expect(printer.paper).toBe('');
     await vi.advanceTimersByTimeAsync(1);
-    expect(printer.paper).toBe(example);
+    expect(printer.paper).toBe(EXAMPLE_RECEIPT);
     expect(sheets.current).toBeUndefined();
     expect(ctrl.data.num_prints_cash_receipt).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
@@ -143,7 +120,7 @@ describe('printing the cash receipt', () => {
     expect(printer.disconnects).toBe(1);
     expect(printer.connects).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1001);
-    expect(printer.paper).toBe(example);
+    expect(printer.paper).toBe(EXAMPLE_RECEIPT);
     expect(counts()).toEqual([1]);
     expect(sheets.current).toBeUndefined();
   });
@@ -190,7 +167,7 @@ describe('printing the cash receipt', () => {
     await sheets.tapRow('Shop printer');
     void sheets.tapConfirm();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(printer.written).toEqual([{ address: SECOND.address, text: example }]);
+    expect(printer.written).toEqual([{ address: SECOND.address, text: EXAMPLE_RECEIPT }]);
   });
 
   it('chooses the printer the link prefers among several', async () => {

@@ -1,41 +1,13 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { SpareEntry, TicketFields } from '../tickets/record';
 import { formatReceipt, isZeroCost, type ReceiptSettings } from './receipt';
 import { moneyText } from './receiptValues';
-
-// The printed example receipt, one line per line; the printer gets CR LF between lines, none after the last.
-const example = readFileSync(new URL('./receipt.example.txt', import.meta.url), 'utf8')
-  .replace(/\n$/, '')
-  .split('\n')
-  .join('\r\n');
-
-const settings: ReceiptSettings = {
-  primary_entity: { name: 'North Service Co', gstin: '00AAAAA0000A0Z0' },
-  enterprise_name: 'Example Appliances Ltd',
-};
-
-function exampleTicket(): TicketFields {
-  return {
-    public_id: '10234',
-    customer: { name: 'City Stores' },
-    assignee: { name: 'Tech Seven' },
-    closure_details: {
-      spares_replaced: [
-        { code: 'SP-1001', name: 'Compressor relay', quantity: 1, price: 450, amount: 450 },
-        { code: 'GSK-22', name: 'Door gasket', quantity: 2, price: 125.5, amount: 251 },
-      ],
-    },
-    spares_cost: 701,
-    charges: { service: 300, visit: 150, installation: 0 },
-    total_cost: 1151,
-  };
-}
+import { EXAMPLE_RECEIPT, exampleReceiptTicket, RECEIPT_SETTINGS } from './testing/exampleReceipt';
 
 // 5 March 2024, 14:07 on the device's clock.
 const printedAt = new Date(2024, 2, 5, 14, 7);
 
-function receiptLines(ticket: TicketFields, heading: ReceiptSettings = settings, at = printedAt): string[] {
+function receiptLines(ticket: TicketFields, heading: ReceiptSettings = RECEIPT_SETTINGS, at = printedAt): string[] {
   const text = formatReceipt(ticket, heading, at);
   expect(text.endsWith('\r\n')).toBe(false);
   return text.split('\r\n');
@@ -43,18 +15,18 @@ function receiptLines(ticket: TicketFields, heading: ReceiptSettings = settings,
 
 describe('cash receipt text', () => {
   it('prints the example job byte for byte', () => {
-    expect(formatReceipt(exampleTicket(), settings, printedAt)).toBe(example);
+    expect(formatReceipt(exampleReceiptTicket(), RECEIPT_SETTINGS, printedAt)).toBe(EXAMPLE_RECEIPT);
   });
 
   it('centres with the odd blank dropped and leaves an over-long line unindented', () => {
-    const lines = receiptLines(exampleTicket());
+    const lines = receiptLines(exampleReceiptTicket());
     expect(lines[1]).toBe(`${' '.repeat(5)}Service Franchisee of`);
     expect(lines[3]).toHaveLength(33);
     expect(lines[3].startsWith('Franchisee')).toBe(true);
   });
 
   it('without spares has no item columns and no spares total, but the rule before the total', () => {
-    const ticket = { ...exampleTicket(), closure_details: { spares_replaced: [] }, spares_cost: 0 };
+    const ticket = { ...exampleReceiptTicket(), closure_details: { spares_replaced: [] }, spares_cost: 0 };
     expect(receiptLines(ticket).slice(9)).toEqual([
       '-'.repeat(32),
       'Service Charges           300.00',
@@ -69,7 +41,7 @@ describe('cash receipt text', () => {
 
   it('leaves out zero and missing charges and prints missing sums as 0.00', () => {
     const ticket: TicketFields = {
-      ...exampleTicket(),
+      ...exampleReceiptTicket(),
       charges: { service: 0, installation: 80 },
       spares_cost: undefined,
       total_cost: undefined,
@@ -92,7 +64,7 @@ describe('cash receipt text', () => {
     [999.999, 'Total                    1000.00'],
     [-12.345, 'Total                     -12.35'],
   ])('a total of %s lengthens the line instead of being cut', (total, line) => {
-    expect(receiptLines({ ...exampleTicket(), total_cost: total })).toContain(line);
+    expect(receiptLines({ ...exampleReceiptTicket(), total_cost: total })).toContain(line);
   });
 
   it.each([
@@ -107,7 +79,7 @@ describe('cash receipt text', () => {
     ['a gstin alone', { primary_entity: { gstin: '22BBBBB' } }, ['   Franchisee GSTIN: 22BBBBB', '', 'Ticket #10234']],
     ['a franchisee that is not a record', { primary_entity: 'North', enterprise_name: 'X' }, ['', 'Ticket #10234']],
   ])('heads the receipt for %s', (_case, heading: ReceiptSettings, firstLines) => {
-    expect(receiptLines(exampleTicket(), heading).slice(0, firstLines.length)).toEqual(firstLines);
+    expect(receiptLines(exampleReceiptTicket(), heading).slice(0, firstLines.length)).toEqual(firstLines);
   });
 
   it('names the contact when the ticket has no customer, and prints absent names empty', () => {
@@ -118,7 +90,7 @@ describe('cash receipt text', () => {
 
   it('blanks control characters, so no ticket text can send printer commands or break a line', () => {
     const ticket: TicketFields = {
-      ...exampleTicket(),
+      ...exampleReceiptTicket(),
       customer: { name: 'City\x1b@\r\nStores\u2028' },
       closure_details: { spares_replaced: [{ code: 'A\tB', name: 'Relay\x1dV\x00', quantity: 1, price: 5, amount: 5 }] },
     };
@@ -134,7 +106,7 @@ describe('cash receipt text', () => {
 
   it('reads numeric texts as numbers and prints other values as an empty amount', () => {
     const ticket: TicketFields = {
-      ...exampleTicket(),
+      ...exampleReceiptTicket(),
       closure_details: {
         spares_replaced: [
           { code: 'X-1', name: 'Fuse', quantity: '3' as unknown as number, price: '12.5' as unknown as number, amount: 'lots' as unknown as number },
@@ -166,7 +138,7 @@ describe('cash receipt text', () => {
     [new Date(2024, 11, 31, 12, 0), 'Bill Dt:31/12/2024 12:00 PM'],
     [new Date(2024, 2, 5, 9, 30), 'Bill Dt:05/03/2024 09:30 AM'],
   ])('dates the bill %s on the 12-hour clock', (at, line) => {
-    expect(receiptLines(exampleTicket(), settings, at)[8]).toBe(line);
+    expect(receiptLines(exampleReceiptTicket(), RECEIPT_SETTINGS, at)[8]).toBe(line);
   });
 });
 
