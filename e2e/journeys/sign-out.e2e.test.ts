@@ -48,6 +48,26 @@ describe('signing out', () => {
     expect(failures).toEqual([]);
   });
 
+  it('the owner signing in after the technician sees none of his new tickets at the bell or in the notifications', async () => {
+    const page = await openPhonePage(journey.browser);
+    const failures: string[] = [];
+    page.on('pageerror', (error) => failures.push(error.message));
+
+    await signIn(page, journey.app.origin);
+    await shownScreen(page).getByRole('button', { name: /^Notifications: [1-9]/ }).waitFor();
+    await openFromMenu(page, 'Logout');
+    await expectSignInAlone(page);
+
+    await signIn(page, journey.app.origin, '9000000002');
+    const home = shownScreen(page);
+    await home.getByRole('heading', { name: 'My Tasks' }).waitFor();
+    await home.getByRole('button', { name: 'Notifications', exact: true }).click();
+    const notifications = shownScreen(page);
+    await notifications.getByRole('heading', { name: 'Notification' }).waitFor();
+    await notifications.getByText('No notifications found').waitFor();
+    expect(failures).toEqual([]);
+  });
+
   it('a sign-out the server never hears of still closes the way back, though the device keeps the user', async () => {
     const page = await openPhonePage(journey.browser);
     const failures: string[] = [];

@@ -10,8 +10,11 @@ function setUp(disclaimer: string | null = 'Charges are indicative.', account?: 
   const opened: string[] = [];
   let closeAlert: () => void = () => undefined;
   const login = vi.fn((): Promise<Record<string, unknown>> => Promise.resolve({ me: { id: 1 } }));
+  // The notification list as the bell counts it: two new tickets of whoever was signed in before.
+  const bell = { newTickets: 2 };
   const ctrl = new LoginCtrl({
     account: account ?? { login },
+    notifications: { forgetNew: () => void (bell.newTickets = 0) },
     utils: {
       showLoader: async (text?: string) => void seen.push(`overlay ${text ?? 'spinner'}`),
       hideLoader: async () => void seen.push('overlay hidden'),
@@ -27,7 +30,7 @@ function setUp(disclaimer: string | null = 'Charges are indicative.', account?: 
     navigation: { nextViewIsRoot: () => void seen.push('root'), go: async (name) => void opened.push(name) },
     logger: { info: () => undefined, error: () => undefined },
   });
-  return { ctrl, seen, alerts, opened, login, closeAlert: () => closeAlert() };
+  return { ctrl, seen, alerts, opened, login, bell, closeAlert: () => closeAlert() };
 }
 
 describe('LoginCtrl', () => {
@@ -67,20 +70,21 @@ describe('LoginCtrl', () => {
     expect(ctrl.passwordVisible).toBe(false);
   });
 
-  it('signs in behind a spinner and opens the boot screen', async () => {
-    const { ctrl, seen, opened, login } = setUp();
+  it('signs in behind a spinner and opens the boot screen, the new tickets of the user before forgotten', async () => {
+    const { ctrl, seen, opened, login, bell } = setUp();
     ctrl.mobileNumber = '9000000001';
     ctrl.form.password = 'demo1234';
     await ctrl.logIn();
     expect(login).toHaveBeenCalledWith({ uniq_id: '9000000001', password: 'demo1234' });
     expect(seen).toEqual(['overlay spinner', 'overlay hidden']);
     expect(opened).toEqual(['boot']);
+    expect(bell.newTickets).toBe(0);
   });
 
   it.each([['Invalid mobile number or password'], [ServerError.NETWORK]])(
     'a refusal "%s" is shown after the overlay is gone, and closing it empties both fields',
     async (message) => {
-      const { ctrl, seen, alerts, opened, login, closeAlert } = setUp();
+      const { ctrl, seen, alerts, opened, login, bell, closeAlert } = setUp();
       login.mockRejectedValueOnce(message);
       ctrl.mobileNumber = '9000000001';
       ctrl.form.password = 'wrong';
@@ -93,6 +97,7 @@ describe('LoginCtrl', () => {
       await signingIn;
       expect(ctrl.form).toEqual({ uniq_id: '', password: '' });
       expect(opened).toEqual([]);
+      expect(bell.newTickets).toBe(2);
     },
   );
 

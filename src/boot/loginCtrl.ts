@@ -1,5 +1,6 @@
 import type { Logger } from '../platform/log/logger';
 import type { Account, Credentials } from '../server/account';
+import type { NotificationService } from '../tickets/notificationService';
 import type { Utils } from '../server/utils';
 import type { Dialogs, Navigation } from '../toolkit/contracts';
 import { limitMobileNumber } from './fieldLimits';
@@ -8,6 +9,7 @@ export const SIGN_IN_FAILED_TITLE = 'Log In Failed';
 
 export interface LoginCtrlDeps {
   account: Pick<Account, 'login'>;
+  notifications: Pick<NotificationService, 'forgetNew'>;
   utils: Pick<Utils, 'showLoader' | 'hideLoader' | 'getDisclaimer'>;
   dialogs: Pick<Dialogs, 'alert'>;
   navigation: Pick<Navigation, 'go' | 'nextViewIsRoot'>;
@@ -72,6 +74,8 @@ export class LoginCtrl {
       }
       return;
     }
+    // Whoever signed in before, the bell now counts this user's tickets only.
+    this.deps.notifications.forgetNew();
     await utils.hideLoader();
     this.signingIn = false;
     await navigation.go('boot');

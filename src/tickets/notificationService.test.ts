@@ -82,6 +82,16 @@ describe('notification list', () => {
     expect(listed(service)).toEqual(before);
   });
 
+  it('forgets the new tickets of the user signed in before and keeps the unsent changes', async () => {
+    const { service } = await setup();
+    service.add({ id: 'T-1', public_id: 'P-100' }, 'new');
+    service.add({ id: 'T-2', public_id: 'P-200' }, 'update');
+    service.add({ id: 'T-3', public_id: 'P-300' }, 'new');
+    service.forgetNew();
+    expect(listed(service)).toEqual([{ id: 'T-2', type: 'update', timeStamp: T0, public_id: 'P-200' }]);
+    expect(service.getCount()).toBe(1);
+  });
+
   it('is empty at first', async () => {
     const { service } = await setup();
     expect(service.getCount()).toBe(0);

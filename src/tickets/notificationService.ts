@@ -87,6 +87,15 @@ export class NotificationService {
     this.deps.logger.info(`notifications: removed ${String(id)}; remaining`, JSON.stringify(collection.find()));
   }
 
+  /**
+   * Drops the entries of tickets newly given to the user who was signed in: the server lists them
+   * for that user alone, and the next home load lists the new tickets of whoever signed in since.
+   * Entries of local changes not yet sent stay, as their tickets stay on the device.
+   */
+  forgetNew(): void {
+    this.collection('forgetNew')?.removeWhere({ type: 'new' });
+  }
+
   getCount(): number {
     return this.collection('getCount')?.count() ?? 0;
   }
