@@ -7,7 +7,7 @@ process.env.TZ = 'Asia/Kolkata';
 export default defineConfig({
   plugins: [vue()],
   test: {
-    include: ['src/**/*.test.ts', 'backend/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'backend/**/*.test.ts', 'e2e/kill/**/*.test.ts'],
     environment: 'node',
     env: { TZ: 'Asia/Kolkata' },
   },

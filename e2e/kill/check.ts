@@ -1,0 +1,61 @@
+import type { Harness } from './harness';
+import { disagreements, faults, tally, type Tally } from './ledger';
+import type { RunReport } from './report';
+import { takenEntries } from './serverData';
+import type { Workbench } from './work';
+
+export interface Check {
+  figures: Tally;
+  /** Tickets whose rating on the device is not the last one the server took. */
+  diverged: number;
+  /** The device handed everything it holds to the server in the time allowed. */
+  drained: boolean;
+}
+
+/** Lets the app sync, then counts the server's entries against the work done so far. */
+export async function checkRound(harness: Harness, bench: Workbench): Promise<Check> {
+  const held = await harness.drained();
+  const taken = takenEntries(harness.dataDir, bench.ticketIds);
+  return { figures: tally(bench.attempts, taken), diverged: held ? disagreements(held, taken) : 0, drained: held !== undefined };
+}
+
+export function isFaulty(check: Check): boolean {
+  return !check.drained || check.diverged > 0 || faults(check.figures) > 0;
+}
+
+/** Keeps a run's last figures and the first round that showed a fault, and writes each round's line. */
+export class RunRecord {
+  private last: Check = { figures: tally([], []), diverged: 0, drained: true };
+  private failedRound: number | undefined;
+  private undrained = 0;
+  private notKept = 0;
+
+  constructor(private readonly log: (line: string) => void) {}
+
+  /** Records a round's outcome; `problem` names a fault the run found on the screen. */
+  round(round: number, line: string, check: Check, problem?: string): void {
+    this.last = check;
+    if (!check.drained) this.undrained += 1;
+    if (problem) this.notKept += 1;
+    const faulty = isFaulty(check) || problem !== undefined;
+    this.log(`round ${String(round)}: ${line}${faulty ? ' -- FAULT' : ''}`);
+    if (!check.drained) this.log('  the device still holds work the server has not taken');
+    if (problem) this.log(`  ${problem}`);
+    if (faulty) {
+      this.failedRound ??= round;
+      this.log(`  figures so far: ${JSON.stringify({ ...check.figures, diverged: check.diverged })}`);
+    }
+  }
+
+  report(harness: Harness, kills: number): RunReport {
+    return {
+      figures: this.last.figures,
+      diverged: this.last.diverged,
+      undrained: this.undrained,
+      notKept: this.notKept,
+      failedRound: this.failedRound,
+      kills,
+      signIns: harness.signIns,
+    };
+  }
+}

@@ -1,0 +1,133 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page, Request, Response } from 'playwright-core';
+import { BrowserProcess } from './browserProcess';
+import { heldTickets, openApp, type HeldTicket } from './jobScreen';
+import { SeededRandom } from '../../backend/seed/random';
+import { addJobs, TECHNICIAN } from './serverData';
+import { ServerProcess } from './serverProcess';
+import { pause } from './pause';
+
+const PASSWORD = 'kill-run-pass';
+/** Longest wait for the app to hand everything it holds to the server. */
+const DRAIN_TIMEOUT_MS = 30_000;
+
+export interface HarnessOptions {
+  port: number;
+  seed: number;
+  /** Jobs to give the technician. */
+  jobs: number;
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByPlaceholder('Mobile No.').fill(TECHNICIAN.mobile);
+  await page.getByPlaceholder('Password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Log In' }).click();
+  const agree = page.getByRole('button', { name: 'Agree', exact: true });
+  await agree.or(page.locator('#menu-content')).first().waitFor();
+  if (await agree.isVisible()) await agree.click();
+  await page.waitForURL(/#\/app\/home$/);
+}
+
+/** An update log entry on its way to the server. */
+export function isEntryRequest(request: Request): boolean {
+  return request.method() === 'PATCH' && /\/api\/core\/ticket\/[^/]+\/(update|complete)$/.test(new URL(request.url()).pathname);
+}
+
+export function isEntryReply(response: Response): boolean {
+  return isEntryRequest(response.request());
+}
+
+/**
+ * Everything one kill run works with: a reference server on its own database file, a browser on
+ * its own profile, the technician signed in on it, a seeded random source and the jobs to work.
+ */
+export class Harness {
+  readonly random: SeededRandom;
+  readonly server: ServerProcess;
+  readonly browser: BrowserProcess;
+  readonly dataDir: string;
+  jobs: string[] = [];
+  page: Page | undefined;
+  /** How often the session was gone after a kill and the user signed in again. */
+  signIns = 0;
+  private readonly folder: string;
+
+  readonly seed: number;
+
+  constructor(private readonly options: HarnessOptions) {
+    this.seed = options.seed;
+    this.random = new SeededRandom(options.seed);
+    this.folder = mkdtempSync(join(tmpdir(), 'kill-run-'));
+    this.dataDir = join(this.folder, 'data');
+    this.server = new ServerProcess({ port: options.port, dataDir: this.dataDir, demoPassword: PASSWORD });
+    this.browser = new BrowserProcess(join(this.folder, 'profile'));
+  }
+
+  /** Starts the server on the demo data with the run's jobs, and signs the technician in. */
+  async start(): Promise<Page> {
+    // The first start seeds the demo data; the jobs are added while the server is down.
+    await this.server.start();
+    await this.server.stop();
+    this.jobs = addJobs(this.dataDir, this.options.jobs);
+    await this.server.start();
+    const page = await this.browser.start();
+    await openApp(page, this.server.origin, signIn);
+    // Chromium writes its cookies to the profile some seconds after they change; a polite close
+    // now keeps the session on disk, as a phone keeps it, for the kills that follow.
+    await this.browser.close();
+    return this.reopen();
+  }
+
+  /**
+   * Starts the browser again on the profile and opens the app, signing in again if need be;
+   * `watch` sees the page before the app is opened.
+   */
+  async reopen(watch?: (page: Page) => void): Promise<Page> {
+    const page = await this.browser.start();
+    this.page = page;
+    watch?.(page);
+    if ((await openApp(page, this.server.origin, signIn)) === 'signed in again') this.signIns += 1;
+    return page;
+  }
+
+  /** The page of the running browser. */
+  get shownPage(): Page {
+    if (!this.page) throw new Error('the browser is not running');
+    return this.page;
+  }
+
+  /** Kills the browser outright. */
+  async killBrowser(): Promise<void> {
+    this.page = undefined;
+    await this.browser.kill();
+  }
+
+  /**
+   * Waits until the device holds no work the server has not taken, and gives what it holds then;
+   * nothing when it still holds unsent work after the time allowed.
+   */
+  async drained(): Promise<HeldTicket[] | undefined> {
+    const page = this.shownPage;
+    const until = Date.now() + DRAIN_TIMEOUT_MS;
+    while (Date.now() < until) {
+      const held = await heldTickets(page);
+      // The app keeps the technician's tickets: an empty store is one not loaded yet.
+      if (held.length > 0 && held.every((ticket) => ticket.queued === 0 && !ticket.dirty)) return held;
+      await pause(100);
+    }
+    return undefined;
+  }
+
+  /** A whole number of milliseconds between the two, from the run's random source. */
+  delay(min: number, max: number): number {
+    return this.random.int(min, max);
+  }
+
+  async close(): Promise<void> {
+    await this.browser.close().catch(() => undefined);
+    await this.server.stop().catch(() => undefined);
+    rmSync(this.folder, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,39 @@
+import type { Tally } from './ledger';
+
+export interface RunReport {
+  figures: Tally;
+  /** Tickets whose rating on the device was not the server's last, after the last round. */
+  diverged: number;
+  /** Rounds after which the device still held unsent work when the time allowed was up. */
+  undrained: number;
+  /** Rounds where the screen, after the restart, did not show the work it had shown done. */
+  notKept: number;
+  /** The first round after which a fault showed, if any. */
+  failedRound: number | undefined;
+  kills: number;
+  /** How often the user had to sign in again after a kill. */
+  signIns: number;
+}
+
+/** The figures of a run in one line. */
+export function figuresLine(report: RunReport): string {
+  const { shown, lost, doubled, outOfOrder, unknown, unshownTaken, unshownDropped } = report.figures;
+  return [
+    `${String(report.kills)} kills`,
+    `${String(shown)} pieces of work shown done`,
+    `lost ${String(lost)}`,
+    `doubled ${String(doubled)}`,
+    `out of order ${String(outOfOrder)}`,
+    `unknown ${String(unknown)}`,
+    `device and server apart ${String(report.diverged)}`,
+    `not shown again after the restart ${String(report.notKept)}`,
+    `left unsent ${String(report.undrained)}`,
+    `cut short before shown: ${String(unshownTaken)} reached the server, ${String(unshownDropped)} did not`,
+    `signed in again ${String(report.signIns)}`,
+  ].join('; ');
+}
+
+export function isClean(report: RunReport): boolean {
+  const { lost, doubled, outOfOrder, unknown } = report.figures;
+  return lost + doubled + outOfOrder + unknown + report.diverged + report.notKept + report.undrained === 0 && report.failedRound === undefined;
+}

@@ -1,0 +1,61 @@
+import { browserKills } from './browserKills';
+import { durability } from './durability';
+import { Harness } from './harness';
+import { figuresLine, isClean, type RunReport } from './report';
+
+/**
+ * The kill runs: the browser killed during the job and the sync, the work shown done checked
+ * after a kill that follows at once, and the reference server killed while the app syncs.
+ * Settings (environment): KILL_ROUNDS (rounds of each run, default 2), KILL_SEED (default: a
+ * fresh one, printed), KILL_PORT (the port the app was built for, default 4874), KILL_RUNS (which
+ * runs, comma-separated: browser, durable, server; default all).
+ */
+
+interface Run {
+  name: string;
+  title: string;
+  /** Jobs a round may close, at most. */
+  jobsPerRound: number;
+  run(harness: Harness, rounds: number, log: (line: string) => void): Promise<RunReport>;
+}
+
+const RUNS: Run[] = [
+  { name: 'browser', title: 'browser killed during the job and the sync', jobsPerRound: 1, run: browserKills },
+  { name: 'durable', title: 'browser killed as soon as work is shown done', jobsPerRound: 1, run: durability },
+];
+
+function setting(name: string, fallback: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, not "${text}"`);
+  return value;
+}
+
+// Ctrl-C or a stop from outside still ends the children (their exit handlers run).
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(130));
+
+const rounds = setting('KILL_ROUNDS', 2);
+const seed = setting('KILL_SEED', Math.floor(Math.random() * 2 ** 31));
+const port = setting('KILL_PORT', 4874);
+const wanted = (process.env.KILL_RUNS ?? RUNS.map((r) => r.name).join(',')).split(',').map((name) => name.trim());
+const unknownRun = wanted.find((name) => !RUNS.some((r) => r.name === name));
+if (unknownRun) throw new Error(`KILL_RUNS names an unknown run "${unknownRun}"; the runs are ${RUNS.map((r) => r.name).join(', ')}`);
+
+console.log(`kill runs: ${String(rounds)} rounds each, seed ${String(seed)} (KILL_SEED=${String(seed)} replays it)`);
+let failed = false;
+for (const run of RUNS.filter((r) => wanted.includes(r.name))) {
+  console.log(`\n${run.title}:`);
+  const harness = new Harness({ port, seed, jobs: rounds * run.jobsPerRound + 1 });
+  try {
+    const report = await run.run(harness, rounds, (line) => console.log(`  ${line}`));
+    console.log(`  ${figuresLine(report)}`);
+    if (!isClean(report)) {
+      failed = true;
+      console.log(`  FAULT: first seen after round ${String(report.failedRound)}`);
+    }
+  } finally {
+    await harness.close();
+  }
+}
+process.exit(failed ? 1 : 0);

@@ -1,0 +1,87 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { openDatabase } from '../../backend/db/database';
+import { TicketRepository } from '../../backend/db/tickets';
+import { isRecord, type JsonRecord } from '../../backend/http/json';
+import { DEMO_USERS } from '../../backend/seed/users';
+import type { TicketRecord } from '../../backend/tickets/ticket';
+
+/** The file backend/main.ts keeps its database in, inside its data folder. */
+export function databaseFile(dataDir: string): string {
+  return join(dataDir, 'reference-server.sqlite');
+}
+
+export const TECHNICIAN = DEMO_USERS.find((user) => user.role === 'tech')!;
+
+/**
+ * Gives the technician `count` more accepted, open jobs, copies of one of the demo's, each without
+ * the customer's satisfaction codes, so that its job asks for a star rating with a free remark.
+ * Run while the server is stopped; gives the new tickets' ids.
+ */
+export function addJobs(dataDir: string, count: number): string[] {
+  const db = openDatabase(databaseFile(dataDir));
+  try {
+    const tickets = new TicketRepository(db);
+    const template = tickets
+      .list([{ sql: 'assignee_id = ? AND is_accepted = 1 AND status = ?', params: [TECHNICIAN.id, 'open'] }])
+      .find((ticket) => ticket.stype === 'breakdown');
+    if (!template) throw new Error('the demo data has no open accepted breakdown ticket for the technician');
+    const ids: string[] = [];
+    const created = new Date().toISOString();
+    db.transaction(() => {
+      for (let n = 1; n <= count; n++) {
+        const id = `job-${String(n).padStart(4, '0')}`;
+        const job: TicketRecord = { ...structuredClone(template), id, _id: id, public_id: `JB${String(7000 + n)}`, created_on: created };
+        delete job.satisfaction_code;
+        delete job.dissatisfaction_code;
+        tickets.save(job);
+        ids.push(id);
+      }
+    })();
+    return ids;
+  } finally {
+    db.close();
+  }
+}
+
+/** One update log entry as the server took it, named the way the run named the work. */
+export interface TakenEntry {
+  ticketId: string;
+  label: string;
+}
+
+export const RATING = 'rating ';
+export const FINISHED = 'finished';
+
+/** How the run names the work it counts: a rating by its remark, the job's end as "finished". */
+export function entryLabel(body: JsonRecord): string | undefined {
+  if (body.action === 'FEEDBACK_RECIEVED') {
+    const feedback = body.feedback;
+    return `${RATING}${isRecord(feedback) && typeof feedback.message === 'string' ? feedback.message : ''}`;
+  }
+  if (body.action === 'FINISHED') return FINISHED;
+  return undefined;
+}
+
+/**
+ * The entries the server took for the given tickets, in the order it took them, read from its
+ * history in the database file (also while the server is down). Other actions are left out.
+ */
+export function takenEntries(dataDir: string, ticketIds: readonly string[]): TakenEntry[] {
+  const db = new Database(databaseFile(dataDir), { readonly: true, fileMustExist: true });
+  try {
+    const wanted = new Set(ticketIds);
+    const rows = db
+      .prepare("SELECT ticket_id, body FROM ticket_events WHERE action IN ('update', 'complete') ORDER BY seq")
+      .all() as { ticket_id: string; body: string }[];
+    const taken: TakenEntry[] = [];
+    for (const row of rows) {
+      if (!wanted.has(row.ticket_id)) continue;
+      const label = entryLabel(JSON.parse(row.body) as JsonRecord);
+      if (label !== undefined) taken.push({ ticketId: row.ticket_id, label });
+    }
+    return taken;
+  } finally {
+    db.close();
+  }
+}
