@@ -3,7 +3,7 @@ import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
-const READY_LINE = 'Reference server at';
+const READY_LINE = 'Reference server, with the app, at:';
 const START_TIMEOUT_MS = 30_000;
 
 export interface ServerSettings {
@@ -24,7 +24,7 @@ export class ServerProcess {
   constructor(private readonly settings: ServerSettings) {}
 
   get origin(): string {
-    return `http://localhost:${String(this.settings.port)}`;
+    return `http://127.0.0.1:${String(this.settings.port)}`;
   }
 
   get running(): boolean {

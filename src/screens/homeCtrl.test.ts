@@ -149,6 +149,20 @@ describe('home screen', () => {
     expect(tickets.sync).toHaveBeenCalledTimes(1);
   });
 
+  it('a load the user left before its answers came still starts the sync once they are in, and changes nothing shown', async () => {
+    const late = deferred<{ records: unknown[] }>();
+    const { ctrl, tickets, added } = setUp({ answers: { my_new: () => late.promise } });
+    const entering = ctrl.enter();
+    ctrl.leave();
+    late.resolve({ records: [t('1')] });
+    await entering;
+    await vi.advanceTimersByTimeAsync(1);
+    // Work queued by an earlier run of the app goes out although the user went straight to a job.
+    expect(tickets.sync).toHaveBeenCalledTimes(1);
+    expect(ctrl.grouped.my_new).toEqual([]);
+    expect(added).toEqual([]);
+  });
+
   it('a failed group is empty and the others stand; when every group fails, "No Tickets Found."', async () => {
     const failing = () => Promise.reject(ServerError.NETWORK);
     const { ctrl, script } = setUp({

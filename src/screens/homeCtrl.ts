@@ -138,11 +138,14 @@ export class HomeCtrl {
         if (current()) this.grouped[group.id] = records;
       }),
     );
-    if (!current()) return;
+    if (load !== this.loads) return;
+    // Also when the user has left meanwhile: work queued by an earlier run of the app must not wait
+    // for the next update because the user went straight on to a job.
+    setTimeout(() => tickets.sync(), SYNC_DELAY_MS);
+    if (!this.onScreen) return;
     this.no_tickets_found = !this.groups.some((group) => (this.grouped[group.id]?.length ?? 0) > 0);
     for (const ticket of this.grouped.my_new ?? []) notifications.add(ticket, 'new');
     this.notificationCount = notifications.getCount();
-    setTimeout(() => tickets.sync(), SYNC_DELAY_MS);
   }
 
   /** Pull-to-refresh, and a push message while the screen is shown. */
