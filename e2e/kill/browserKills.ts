@@ -1,30 +1,17 @@
 import type { Page } from 'playwright-core';
+import { checkRound, RunRecord } from './check';
 import { Harness, isEntryReply, isEntryRequest } from './harness';
 import { pause } from './pause';
-import { checkRound, RunRecord } from './check';
-import { Workbench, type Moment, type VisitPlan } from './work';
 import type { RunReport } from './report';
+import { itemsOf, Workbench, type Moment, type VisitPlan } from './work';
 
-/** Where in the work a round's kill falls. */
+/** Where in a visit the kill falls. */
 type KillPoint =
-  | { at: 'saving'; index: number; afterMs: number }
-  | { at: 'between'; index: number; afterMs: number }
+  | { at: 'walking'; afterMs: number }
+  | { at: 'saving'; item: number; afterMs: number }
+  | { at: 'between'; item: number; afterMs: number }
   | { at: 'sending'; request: number; afterMs: number }
   | { at: 'replied'; reply: number };
-
-function describe(point: KillPoint, plan: VisitPlan): string {
-  const work = (index: number) => (index < plan.ratings ? `rating ${String(index + 1)} of ${String(plan.ratings)}` : 'the close of the job');
-  switch (point.at) {
-    case 'saving':
-      return `${String(point.afterMs)} ms after the tap that saves ${work(point.index)}`;
-    case 'between':
-      return `${String(point.afterMs)} ms after ${work(point.index)} was shown done`;
-    case 'sending':
-      return `${String(point.afterMs)} ms after entry request ${String(point.request)} left`;
-    case 'replied':
-      return `as the reply to entry request ${String(point.reply)} arrived`;
-  }
-}
 
 export interface RoundPlan {
   visit: VisitPlan;
@@ -35,38 +22,61 @@ export interface RoundPlan {
 
 /** Longest wait, once the work is done, for a kill planned on the sync that follows it. */
 const SYNC_WAIT_MS = 3000;
+/** Entries a visit's walk through the steps may send besides the counted work. */
+const WALK_ENTRIES = 4;
 
-export function planRound(harness: Harness): RoundPlan {
+function itemName(item: number, plan: VisitPlan): string {
+  if (item === 0) return 'the closure';
+  if (item <= plan.ratings) return `rating ${String(item)} of ${String(plan.ratings)}`;
+  return 'the close of the job';
+}
+
+function describe(point: KillPoint, plan: VisitPlan): string {
+  switch (point.at) {
+    case 'walking':
+      return `${String(point.afterMs)} ms into the visit`;
+    case 'saving':
+      return `${String(point.afterMs)} ms after the tap that saves ${itemName(point.item, plan)}`;
+    case 'between':
+      return `${String(point.afterMs)} ms after ${itemName(point.item, plan)} was shown done`;
+    case 'sending':
+      return `${String(point.afterMs)} ms after entry request ${String(point.request)} of the visit left`;
+    case 'replied':
+      return `as the reply to entry request ${String(point.reply)} of the visit arrived`;
+  }
+}
+
+function planRound(harness: Harness): RoundPlan {
   const { random } = harness;
   const ratings = random.int(1, 4);
-  const finish = random.chance(0.25);
-  const stars = Array.from({ length: ratings }, () => random.int(1, 5));
-  // Work items in order: the ratings, then the close when planned.
-  const items = ratings + (finish ? 1 : 0);
-  const kind = random.pick(['saving', 'between', 'sending', 'replied'] as const);
-  const index = random.int(0, items - 1);
+  const visit: VisitPlan = { ratings, finish: random.chance(0.25), stars: Array.from({ length: ratings }, () => random.int(1, 5)) };
+  const item = random.int(0, itemsOf(visit) - 1);
+  const requests = itemsOf(visit) + WALK_ENTRIES;
+  const kind = random.pick(['walking', 'saving', 'between', 'sending', 'replied'] as const);
   const kill: KillPoint =
-    kind === 'saving'
-      ? { at: 'saving', index, afterMs: random.int(0, 30) }
-      : kind === 'between'
-        ? { at: 'between', index, afterMs: random.int(0, 400) }
-        : kind === 'sending'
-          ? { at: 'sending', request: random.int(1, items), afterMs: random.int(0, 20) }
-          : { at: 'replied', reply: random.int(1, items) };
+    kind === 'walking'
+      ? { at: 'walking', afterMs: random.int(0, 6000) }
+      : kind === 'saving'
+        ? { at: 'saving', item, afterMs: random.int(0, 30) }
+        : kind === 'between'
+          ? { at: 'between', item, afterMs: random.int(0, 400) }
+          : kind === 'sending'
+            ? { at: 'sending', request: random.int(1, requests), afterMs: random.int(0, 20) }
+            : { at: 'replied', reply: random.int(1, requests) };
   const againAfterMs = random.chance(0.3) ? random.int(0, 20) : undefined;
-  return { visit: { ratings, finish, stars }, kill, againAfterMs };
+  return { visit, kill, againAfterMs };
 }
 
-/** Position of a moment's work among the visit's items (ratings first, then the close). */
-function itemOf(moment: Moment, plan: VisitPlan): number {
-  return moment.work === 'rating' ? moment.index : plan.ratings;
+interface ArmedKill {
+  moment(m: Moment): void;
+  /** Settles once the browser is dead. */
+  killed: Promise<void>;
+  fire(): void;
+  fired(): boolean;
 }
 
-/**
- * Kills the browser once, at the planned point: a timer after a moment of the work, or on the
- * browser's own traffic of entries. Gives a promise that settles once it has been killed.
- */
-function armKill(harness: Harness, page: Page, round: RoundPlan): { moment(m: Moment): void; killed: Promise<void>; fire(): void; fired(): boolean } {
+/** Kills the browser once, at the planned point: a timer after a moment of the work, or on the browser's own entry traffic. */
+function armKill(harness: Harness, page: Page, { kill }: RoundPlan): ArmedKill {
   let fired = false;
   let settle: () => void = () => undefined;
   const killed = new Promise<void>((resolve) => (settle = resolve));
@@ -76,9 +86,9 @@ function armKill(harness: Harness, page: Page, round: RoundPlan): { moment(m: Mo
     void harness.killBrowser().then(settle);
   };
   const later = (ms: number) => setTimeout(fire, ms);
-  const { kill, visit } = round;
   let requests = 0;
   let replies = 0;
+  if (kill.at === 'walking') later(kill.afterMs);
   if (kill.at === 'sending') {
     page.on('request', (request) => {
       if (isEntryRequest(request) && ++requests === kill.request) later(kill.afterMs);
@@ -90,15 +100,32 @@ function armKill(harness: Harness, page: Page, round: RoundPlan): { moment(m: Mo
     });
   }
   const moment = (m: Moment) => {
-    if (kill.at === 'saving' && m.kind === 'tapped' && itemOf(m, visit) === kill.index) later(kill.afterMs);
-    if (kill.at === 'between' && m.kind === 'shown' && itemOf(m, visit) === kill.index) later(kill.afterMs);
+    if (kill.at === 'saving' && m.kind === 'tapped' && m.item === kill.item) later(kill.afterMs);
+    if (kill.at === 'between' && m.kind === 'shown' && m.item === kill.item) later(kill.afterMs);
   };
   return { moment, killed, fire, fired: () => fired };
 }
 
+/** Reopens the app after a kill; with a second kill planned, kills it again early in the sync that follows, and reopens it once more. */
+async function reopenAfterKill(harness: Harness, afterMs: number | undefined): Promise<{ page: Page; again: boolean }> {
+  if (afterMs === undefined) return { page: await harness.reopen(), again: false };
+  let sent: (value: boolean) => void = () => undefined;
+  const due = new Promise<boolean>((resolve) => (sent = resolve));
+  // Watched from the start, since the app syncs as soon as its home screen has loaded.
+  await harness.reopen((fresh) =>
+    fresh.on('request', (request) => {
+      if (isEntryRequest(request)) setTimeout(() => sent(true), afterMs);
+    }),
+  );
+  setTimeout(() => sent(false), SYNC_WAIT_MS);
+  if (!(await due)) return { page: harness.shownPage, again: false };
+  await harness.killBrowser();
+  return { page: await harness.reopen(), again: true };
+}
+
 /**
- * The browser killed at random moments of the job and of the sync: each round works one job,
- * the browser is killed outright, started again on the same profile, the app reopened and left to
+ * The browser killed at random moments of the job and of the sync: each round visits a job, the
+ * browser is killed outright, started again on the same profile, the app reopened and left to
  * sync; then the server's entries are counted against the work the screen showed done.
  */
 export async function browserKills(harness: Harness, rounds: number, log: (line: string) => void): Promise<RunReport> {
@@ -125,28 +152,15 @@ export async function browserKills(harness: Harness, rounds: number, log: (line:
     kill.fire();
     await kill.killed;
     await work.catch(() => undefined);
-    let again = '';
-    if (plan.againAfterMs === undefined) page = await harness.reopen();
-    else {
-      const afterMs = plan.againAfterMs;
-      let sent: (value: boolean) => void = () => undefined;
-      const due = new Promise<boolean>((resolve) => (sent = resolve));
-      // Watched from the start, since the app syncs as soon as its home screen has loaded.
-      page = await harness.reopen((fresh) =>
-        fresh.on('request', (request) => {
-          if (isEntryRequest(request)) setTimeout(() => sent(true), afterMs);
-        }),
-      );
-      setTimeout(() => sent(false), SYNC_WAIT_MS);
-      if (await due) {
-        await harness.killBrowser();
-        page = await harness.reopen();
-        again = `, and again ${String(afterMs)} ms into the sync after the restart`;
-      }
-    }
+    const reopened = await reopenAfterKill(harness, plan.againAfterMs);
+    page = reopened.page;
     const when = ontime ? describe(plan.kill, plan.visit) : 'after the work (the planned moment did not come)';
+    const again = reopened.again ? `, and again ${String(plan.againAfterMs)} ms into the sync after the restart` : '';
     const done = `${String(plan.visit.ratings)} rating(s)${plan.visit.finish ? ' and the close' : ''}`;
-    record.round(round, `killed ${when}${again}; ${done}`, await checkRound(harness, bench));
+    record.round(round, `killed ${when}${again}; ${done}`, await checkRound(harness, bench), bench.takeNotKept());
   }
+  // The last round's work, looked at once more.
+  await bench.visit(page, { ratings: 0, finish: false, stars: [] }, () => undefined);
+  record.round(rounds + 1, 'a last look at the job, without a kill', await checkRound(harness, bench), bench.takeNotKept());
   return record.report(harness, harness.browser.kills);
 }

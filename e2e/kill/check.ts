@@ -32,15 +32,15 @@ export class RunRecord {
 
   constructor(private readonly log: (line: string) => void) {}
 
-  /** Records a round's outcome; `problem` names a fault the run found on the screen. */
-  round(round: number, line: string, check: Check, problem?: string): void {
+  /** Records a round's outcome, with the work its visit found not kept on the screen. */
+  round(round: number, line: string, check: Check, notKept: readonly string[]): void {
     this.last = check;
     if (!check.drained) this.undrained += 1;
-    if (problem) this.notKept += 1;
-    const faulty = isFaulty(check) || problem !== undefined;
+    this.notKept += notKept.length;
+    const faulty = isFaulty(check) || notKept.length > 0;
     this.log(`round ${String(round)}: ${line}${faulty ? ' -- FAULT' : ''}`);
     if (!check.drained) this.log('  the device still holds work the server has not taken');
-    if (problem) this.log(`  ${problem}`);
+    for (const problem of notKept) this.log(`  ${problem}`);
     if (faulty) {
       this.failedRound ??= round;
       this.log(`  figures so far: ${JSON.stringify({ ...check.figures, diverged: check.diverged })}`);

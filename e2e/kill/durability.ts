@@ -2,7 +2,7 @@ import { checkRound, RunRecord } from './check';
 import type { Harness } from './harness';
 import * as job from './jobScreen';
 import type { RunReport } from './report';
-import { Workbench, type Moment, type VisitPlan } from './work';
+import { itemsOf, Workbench, type Moment, type VisitPlan } from './work';
 
 function planVisit(harness: Harness): VisitPlan {
   const { random } = harness;
@@ -11,9 +11,10 @@ function planVisit(harness: Harness): VisitPlan {
 }
 
 /**
- * Work shown done is kept: each round does some work on a job and kills the browser the moment
- * the screen shows the last piece done (the next step shown, or "Success!"); after the restart the
- * screen must show that work again and the server must take it.
+ * Work shown done is kept: each round visits a job and kills the browser the moment the screen
+ * shows the last piece of work done (the next step, or "Success!"). The next visit checks that
+ * the steps show that work again (a closed job's details read "CLOSED"), and the server must
+ * take all of it.
  */
 export async function durability(harness: Harness, rounds: number, log: (line: string) => void): Promise<RunReport> {
   let page = await harness.start();
@@ -23,29 +24,29 @@ export async function durability(harness: Harness, rounds: number, log: (line: s
     const plan = planVisit(harness);
     const ticketId = bench.ticketId;
     let killed: Promise<void> | undefined;
-    const last = (m: Moment) => m.kind === 'shown' && (plan.finish ? m.work === 'finish' : m.index === plan.ratings - 1);
-    const work = bench.visit(page, plan, (m) => {
-      if (!last(m)) return;
-      killed = harness.killBrowser();
-    });
-    await work.catch((error: unknown) => {
+    const atOnce = (m: Moment) => {
+      if (m.kind === 'shown' && m.item === itemsOf(plan) - 1) killed = harness.killBrowser();
+    };
+    await bench.visit(page, plan, atOnce).catch((error: unknown) => {
       if (!killed) throw error;
     });
     if (!killed) throw new Error(`round ${String(round)}: the work ended without the kill`);
     await killed;
     page = await harness.reopen();
-    let problem: string | undefined;
+    // The user goes straight to the job and looks, without doing any work, while the app syncs what it holds.
     if (plan.finish) {
-      if (!(await job.detailsShowClosed(page, ticketId))) problem = `ticket ${ticketId}: closed on the screen, open again after the restart`;
-    } else {
-      const remark = bench.lastShownRemark(ticketId);
-      await job.openJob(page, ticketId);
-      await job.walkTo(page, job.RATING_STEP);
-      const shown = await job.shownRemark(page);
-      if (shown !== remark) problem = `ticket ${ticketId}: the rating step shows "${shown}" after the restart, not "${String(remark)}"`;
-    }
-    const done = plan.finish ? `${String(plan.ratings)} rating(s) and the close` : `${String(plan.ratings)} rating(s)`;
-    record.round(round, `killed as ${plan.finish ? '"Success!"' : `rating ${String(plan.ratings)}`} was shown; ${done}`, await checkRound(harness, bench), problem);
+      if (!(await job.detailsShowClosed(page, ticketId))) {
+        bench.noteNotKept(`ticket ${ticketId}: "Success!" was shown, and the details offer the job again after the restart`);
+      }
+    } else await job.openJob(page, ticketId);
+    const check = await checkRound(harness, bench);
+    const done = `${String(plan.ratings)} rating(s)${plan.finish ? ' and the close' : ''}`;
+    const last = plan.finish ? '"Success!"' : `rating ${String(plan.ratings)}`;
+    // The steps' own check of what they show comes with the next visit.
+    record.round(round, `killed as ${last} was shown done; ${done}`, check, bench.takeNotKept());
   }
+  // The last round's work, looked at once more.
+  await bench.visit(page, { ratings: 0, finish: false, stars: [] }, () => undefined);
+  record.round(rounds + 1, 'a last look at the job, without a kill', await checkRound(harness, bench), bench.takeNotKept());
   return record.report(harness, harness.browser.kills);
 }

@@ -1,4 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
+import { takePhoto } from '../support/camera';
+import { drawStroke } from '../support/drawing';
+import { chooseNoFaultFound, confirmClosure, confirmProductDetails } from '../support/jobSteps';
 
 /** The page shown now in the side-menu frame; pages left behind are hidden or already emptied. */
 function shownScreen(page: Page): Locator {
@@ -52,24 +55,65 @@ async function currentStep(page: Page): Promise<string> {
   return label.replace(/^Step: /, '');
 }
 
-/** Moves on with the main button, as far as the named step; steps on the way send what they hold. */
-export async function walkTo(page: Page, name: string): Promise<void> {
-  for (let guard = 0; guard < 20; guard++) {
-    const shown = await currentStep(page);
-    if (shown === name) return;
-    await stepRegion(page).locator('.step-main').click();
-    await page.waitForFunction(
-      (before) =>
-        [...document.querySelectorAll('#menu-content > .ion-page:not(.ion-page-hidden) section[aria-label]')].some(
-          (section) => section.getAttribute('aria-label')?.startsWith('Step: ') && section.getAttribute('aria-label') !== before,
-        ) || document.querySelector('ion-alert') !== null,
-      `Step: ${shown}`,
-      { polling: 'raf', timeout: 15_000 },
-    );
-    const alert = page.locator('ion-alert');
-    if ((await alert.count()) > 0) throw new Error(`step "${shown}" did not move on: ${await alert.innerText()}`);
-  }
-  throw new Error(`the job has no step "${name}"`);
+/** The step the job screen shows now. */
+export async function shownStepName(page: Page): Promise<string> {
+  return currentStep(page);
+}
+
+/**
+ * Taps the step's main button (and answers the confirmation it opens, when given), tells `tapped`
+ * once the work is handed over, and waits until another step is shown; an alert in the way fails.
+ */
+export async function moveOn(page: Page, { confirm, tapped }: { confirm?: () => Promise<void>; tapped?: () => void } = {}): Promise<void> {
+  const before = await currentStep(page);
+  await stepRegion(page).locator('.step-main').click();
+  await confirm?.();
+  tapped?.();
+  await page.waitForFunction(
+    (label) =>
+      [...document.querySelectorAll('#menu-content > .ion-page:not(.ion-page-hidden) section[aria-label]')].some(
+        (section) => section.getAttribute('aria-label')?.startsWith('Step: ') && section.getAttribute('aria-label') !== label,
+      ) || document.querySelector('ion-alert') !== null,
+    `Step: ${before}`,
+    { polling: 'raf', timeout: 15_000 },
+  );
+  const alert = page.locator('ion-alert');
+  if ((await alert.count()) > 0) throw new Error(`step "${before}" did not move on: ${await alert.innerText()}`);
+}
+
+/** On a photo step: a picture with the browser's camera, unless the ticket holds one already. */
+export async function photoIfMissing(page: Page): Promise<void> {
+  const step = stepRegion(page);
+  if ((await step.getByRole('button', { name: 'Take Picture', exact: true }).count()) > 0) await takePhoto(page, step);
+}
+
+/** On the signature step: the customer signs across the pad, unless a signature is held. */
+export async function signIfMissing(page: Page): Promise<void> {
+  const pad = stepRegion(page).getByRole('img', { name: 'Signature pad' });
+  if (await pad.isVisible()) await drawStroke(page, pad, [0.2, 0.6], [0.8, 0.4]);
+}
+
+/** On the product details step: the model and warranty the step asks for. */
+export function confirmProduct(page: Page): Promise<void> {
+  return confirmProductDetails(page, stepRegion(page), 'Out Of Warranty');
+}
+
+/** The observation the closure step shows; empty while no disposition asks for one. */
+export async function shownObservation(page: Page): Promise<string> {
+  const box = stepRegion(page).getByRole('textbox', { name: 'Observation' });
+  return (await box.isVisible()) ? box.inputValue() : '';
+}
+
+/** On the closure step: "No fault found", with the observation given. */
+export async function closeWithoutFault(page: Page, observation: string): Promise<void> {
+  const step = stepRegion(page);
+  await chooseNoFaultFound(page, step);
+  await step.getByRole('textbox', { name: 'Observation' }).fill(observation);
+}
+
+/** Confirms the costs in the confirmation the closure's main button opened. */
+export function confirmCosts(page: Page): Promise<void> {
+  return confirmClosure(page);
 }
 
 /** Gives the rating and the remark on the rating step and taps its main button (the step then saves). */
@@ -118,14 +162,17 @@ export interface HeldTicket {
   /** Update log entries not yet taken by the server. */
   queued: number;
   dirty: boolean;
+  /** The rating's remark and the closure's observation the ticket holds. */
   remark: string | undefined;
+  observation: string | undefined;
 }
 
 /** The tickets in the app's stored database, read as the app would read them at its next start. */
-export function heldTickets(page: Page): Promise<HeldTicket[]> {
-  return page.evaluate(
+export async function heldTickets(page: Page): Promise<HeldTicket[]> {
+  // The function runs in the page: no helper functions of this file can go along.
+  const stored = await page.evaluate(
     () =>
-      new Promise<HeldTicket[]>((resolve, reject) => {
+      new Promise<Record<string, unknown>[]>((resolve, reject) => {
         void indexedDB.databases().then((databases) => {
           // Opening a database that does not exist would create it empty, before the app could.
           if (!databases.some((database) => database.name === 'main.db')) return resolve([]);
@@ -139,25 +186,23 @@ export function heldTickets(page: Page): Promise<HeldTicket[]> {
             documents.onerror = () => reject(documents.error);
             documents.onsuccess = () => {
               db.close();
-              const tickets = (documents.result as Record<string, unknown>[]).filter(
-                (_doc, i) => (keys.result[i] as [string, number])[0] === 'tickets',
-              );
-              resolve(
-                tickets.map((ticket) => {
-                  const feedback = ticket.feedback as { message?: unknown } | undefined;
-                  return {
-                    id: String(ticket.id),
-                    queued: Array.isArray(ticket._updates) ? ticket._updates.length : 0,
-                    dirty: ticket._is_dirty === true,
-                    remark: typeof feedback?.message === 'string' ? feedback.message : undefined,
-                  };
-                }),
-              );
+              resolve((documents.result as Record<string, unknown>[]).filter((_doc, i) => (keys.result[i] as [string, number])[0] === 'tickets'));
             };
           };
-        });
+        }, reject);
       }),
   );
+  const text = (record: unknown, field: string): string | undefined => {
+    const value = typeof record === 'object' && record !== null ? (record as Record<string, unknown>)[field] : undefined;
+    return typeof value === 'string' ? value : undefined;
+  };
+  return stored.map((ticket) => ({
+    id: String(ticket.id),
+    queued: Array.isArray(ticket._updates) ? ticket._updates.length : 0,
+    dirty: ticket._is_dirty === true,
+    remark: text(ticket.feedback, 'message'),
+    observation: text(ticket.closure_details, 'observation'),
+  }));
 }
 
 /** Whether the ticket's details screen offers the job as closed (its footer's one button reads "CLOSED"). */
@@ -168,4 +213,10 @@ export async function detailsShowClosed(page: Page, id: string): Promise<boolean
   const footer = details.locator('ion-footer');
   await footer.getByRole('button').first().waitFor();
   return (await footer.getByRole('button', { name: 'CLOSED' }).count()) === 1;
+}
+
+/** Opens the home screen, whose load starts a sync. */
+export async function goHome(page: Page): Promise<void> {
+  await page.evaluate(() => (window.location.hash = '#/app/home'));
+  await shownScreen(page).getByRole('heading', { name: 'My Tasks' }).waitFor();
 }

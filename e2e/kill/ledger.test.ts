@@ -31,9 +31,10 @@ describe('counting the server\'s entries against the work shown done', () => {
 
 describe('the device against the server after the sync', () => {
   it.each([
-    ['the same last rating', [{ id: 'a', remark: 'r2' }], taken('a', 'rating r1', 'rating r2', 'finished'), 0],
-    ['the device kept an older rating than the server took', [{ id: 'a', remark: 'r1' }], taken('a', 'rating r1', 'rating r2'), 1],
-    ['no rating taken yet', [{ id: 'a', remark: undefined }], taken('b', 'rating r1'), 0],
+    ['the same last rating and closure', [{ id: 'a', remark: 'r2', observation: 'c1' }], taken('a', 'closure c1', 'rating r1', 'rating r2', 'finished'), 0],
+    ['the device kept an older rating than the server took', [{ id: 'a', remark: 'r1', observation: undefined }], taken('a', 'rating r1', 'rating r2'), 1],
+    ['the device lost a closure the server took', [{ id: 'a', remark: 'r1', observation: undefined }], taken('a', 'closure c1', 'rating r1'), 1],
+    ['nothing of the ticket taken yet', [{ id: 'a', remark: undefined, observation: undefined }], taken('b', 'rating r1'), 0],
   ])('%s', (_name, held, entries, expected) => {
     expect(disagreements(held, entries)).toBe(expected);
   });

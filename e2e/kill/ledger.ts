@@ -1,4 +1,4 @@
-import { RATING, type TakenEntry } from './serverData';
+import { CLOSURE, RATING, type TakenEntry } from './serverData';
 
 /** One piece of work the user did, named uniquely within its ticket, and whether the screen showed it done. */
 export interface Attempt {
@@ -96,15 +96,29 @@ export function tally(attempts: readonly Attempt[], taken: readonly TakenEntry[]
   return result;
 }
 
+/** What the device holds of a ticket's counted texts. */
+export interface HeldTexts {
+  id: string;
+  remark: string | undefined;
+  observation: string | undefined;
+}
+
 /**
- * Tickets whose rating on the device is not the last one the server took: work the device has
- * forgotten although the server has it. Tickets the device no longer holds are passed over.
+ * Texts (a rating's remark, a closure's observation) the device holds otherwise than the last
+ * entry of their kind the server took: work the device has forgotten although the server has it.
+ * Tickets the device no longer holds are passed over.
  */
-export function disagreements(held: readonly { id: string; remark: string | undefined }[], taken: readonly TakenEntry[]): number {
+export function disagreements(held: readonly HeldTexts[], taken: readonly TakenEntry[]): number {
   let count = 0;
   for (const ticket of held) {
-    const last = taken.filter((entry) => entry.ticketId === ticket.id && entry.label.startsWith(RATING)).at(-1);
-    if (last && last.label !== `${RATING}${ticket.remark ?? ''}`) count += 1;
+    const kinds: [string, string | undefined][] = [
+      [RATING, ticket.remark],
+      [CLOSURE, ticket.observation],
+    ];
+    for (const [prefix, text] of kinds) {
+      const last = taken.filter((entry) => entry.ticketId === ticket.id && entry.label.startsWith(prefix)).at(-1);
+      if (last && last.label !== `${prefix}${text ?? ''}`) count += 1;
+    }
   }
   return count;
 }

@@ -20,7 +20,7 @@ export function figuresLine(report: RunReport): string {
   const { shown, lost, doubled, outOfOrder, unknown, unshownTaken, unshownDropped } = report.figures;
   return [
     `${String(report.kills)} kills`,
-    `${String(shown)} pieces of work shown done`,
+    `shown done ${String(shown)}`,
     `lost ${String(lost)}`,
     `doubled ${String(doubled)}`,
     `out of order ${String(outOfOrder)}`,

@@ -2,27 +2,30 @@ import { browserKills } from './browserKills';
 import { durability } from './durability';
 import { Harness } from './harness';
 import { figuresLine, isClean, type RunReport } from './report';
+import { serverKills } from './serverKills';
 
 /**
- * The kill runs: the browser killed during the job and the sync, the work shown done checked
- * after a kill that follows at once, and the reference server killed while the app syncs.
- * Settings (environment): KILL_ROUNDS (rounds of each run, default 2), KILL_SEED (default: a
- * fresh one, printed), KILL_PORT (the port the app was built for, default 4874), KILL_RUNS (which
- * runs, comma-separated: browser, durable, server; default all).
+ * The kill runs: the browser killed during the job and the sync, the browser killed as soon as
+ * work is shown done, and the reference server killed while the app works and syncs.
+ * Settings (environment): KILL_ROUNDS (rounds of each run, default 3), KILL_SEED (default: a
+ * fresh one, printed), KILL_PORT (the loopback port of the reference server, default 4874),
+ * KILL_RUNS (which runs, comma-separated: browser, durable, server; default all).
  */
 
 interface Run {
   name: string;
   title: string;
-  /** Jobs a round may close, at most. */
-  jobsPerRound: number;
   run(harness: Harness, rounds: number, log: (line: string) => void): Promise<RunReport>;
 }
 
 const RUNS: Run[] = [
-  { name: 'browser', title: 'browser killed during the job and the sync', jobsPerRound: 1, run: browserKills },
-  { name: 'durable', title: 'browser killed as soon as work is shown done', jobsPerRound: 1, run: durability },
+  { name: 'browser', title: 'browser killed during the job and the sync', run: browserKills },
+  { name: 'durable', title: 'browser killed as soon as work is shown done', run: durability },
+  { name: 'server', title: 'reference server killed while the app works and syncs', run: serverKills },
 ];
+
+/** Longest a round may take, and the start of a run, before the run counts as stuck. */
+const ROUND_LIMIT_MS = 120_000;
 
 function setting(name: string, fallback: number): number {
   const text = process.env[name];
@@ -35,7 +38,7 @@ function setting(name: string, fallback: number): number {
 // Ctrl-C or a stop from outside still ends the children (their exit handlers run).
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(130));
 
-const rounds = setting('KILL_ROUNDS', 2);
+const rounds = setting('KILL_ROUNDS', 3);
 const seed = setting('KILL_SEED', Math.floor(Math.random() * 2 ** 31));
 const port = setting('KILL_PORT', 4874);
 const wanted = (process.env.KILL_RUNS ?? RUNS.map((r) => r.name).join(',')).split(',').map((name) => name.trim());
@@ -46,7 +49,12 @@ console.log(`kill runs: ${String(rounds)} rounds each, seed ${String(seed)} (KIL
 let failed = false;
 for (const run of RUNS.filter((r) => wanted.includes(r.name))) {
   console.log(`\n${run.title}:`);
-  const harness = new Harness({ port, seed, jobs: rounds * run.jobsPerRound + 1 });
+  // A job for every round, as each may close one, and one for the last look.
+  const harness = new Harness({ port, seed, jobs: rounds + 2 });
+  const stuck = setTimeout(() => {
+    console.log(`  FAULT: the run did not end within ${String((rounds + 2) * ROUND_LIMIT_MS)} ms`);
+    process.exit(1);
+  }, (rounds + 2) * ROUND_LIMIT_MS);
   try {
     const report = await run.run(harness, rounds, (line) => console.log(`  ${line}`));
     console.log(`  ${figuresLine(report)}`);
@@ -55,6 +63,7 @@ for (const run of RUNS.filter((r) => wanted.includes(r.name))) {
       console.log(`  FAULT: first seen after round ${String(report.failedRound)}`);
     }
   } finally {
+    clearTimeout(stuck);
     await harness.close();
   }
 }

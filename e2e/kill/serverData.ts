@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { openDatabase } from '../../backend/db/database';
 import { TicketRepository } from '../../backend/db/tickets';
-import { isRecord, type JsonRecord } from '../../backend/http/json';
+import { isRecord, type Json, type JsonRecord } from '../../backend/http/json';
 import { DEMO_USERS } from '../../backend/seed/users';
 import type { TicketRecord } from '../../backend/tickets/ticket';
 
@@ -51,13 +51,19 @@ export interface TakenEntry {
 }
 
 export const RATING = 'rating ';
+export const CLOSURE = 'closure ';
 export const FINISHED = 'finished';
 
-/** How the run names the work it counts: a rating by its remark, the job's end as "finished". */
+function textIn(record: Json | undefined, field: string): string {
+  const value = isRecord(record) ? record[field] : undefined;
+  return typeof value === 'string' ? value : '';
+}
+
+/** How the run names the work it counts: a closure by its observation, a rating by its remark, the job's end as "finished". */
 export function entryLabel(body: JsonRecord): string | undefined {
+  if (body.action === 'UPDATE_CLOSURE_DETAILS') return `${CLOSURE}${textIn(body.closure_details, 'observation')}`;
   if (body.action === 'FEEDBACK_RECIEVED') {
-    const feedback = body.feedback;
-    return `${RATING}${isRecord(feedback) && typeof feedback.message === 'string' ? feedback.message : ''}`;
+    return `${RATING}${textIn(body.feedback, 'message')}`;
   }
   if (body.action === 'FINISHED') return FINISHED;
   return undefined;

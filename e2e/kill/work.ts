@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import type { Attempt } from './ledger';
 import * as job from './jobScreen';
-import { FINISHED, RATING } from './serverData';
+import { CLOSURE, FINISHED, RATING } from './serverData';
 
-/** One visit to a job: how many ratings the user gives (each on a fresh visit of the rating step), and whether the job is then closed. */
+/** One visit to a job: how many ratings the user gives (each on a fresh visit of the rating step; none stops at the step), and whether the job is then closed. */
 export interface VisitPlan {
   ratings: number;
   finish: boolean;
@@ -11,22 +11,33 @@ export interface VisitPlan {
   stars: number[];
 }
 
-/** What the user just did on the screen: tapped the button that saves the work, or saw it shown done. */
-export type Moment = { kind: 'tapped' | 'shown'; work: 'rating' | 'finish'; index: number };
+/** A piece of work the run counts, in the order a visit does them: the closure, the ratings, the close. */
+export type Work = 'closure' | 'rating' | 'finish';
+
+/** What the user just did on the screen: tapped what saves a piece of work, or saw it shown done; `item` is its place in the visit. */
+export type Moment = { kind: 'tapped' | 'shown'; work: Work; item: number };
+
+/** How many pieces of work the run counts in a visit. */
+export function itemsOf(plan: VisitPlan): number {
+  return 1 + plan.ratings + (plan.finish ? 1 : 0);
+}
 
 /**
- * The user's work across the run: ratings with remarks no other rating has, and the close of each
- * job, one job after another; keeps every piece of work tried, in order, with whether the screen
- * showed it done.
+ * The user's work across the run, one job after another: each visit walks the job's steps (the
+ * closure with an observation no other has), gives ratings with remarks no other has, and may
+ * close the job. Keeps every counted piece of work tried, in order, with whether the screen showed
+ * it done.
  */
 export class Workbench {
   readonly attempts: Attempt[] = [];
+  /** Steps that, on a later visit, did not show the work they had shown done; taken by `takeNotKept`. */
+  private notKept: string[] = [];
   private current = 0;
   private made = 0;
 
   constructor(
     private readonly jobs: readonly string[],
-    /** Starts every remark, so that runs never share one. */
+    /** Starts every remark and observation, so that runs never share one. */
     private readonly tag: string,
   ) {}
 
@@ -45,36 +56,83 @@ export class Workbench {
   /** Opens the job and does the planned work, telling `moment` as it goes. */
   async visit(page: Page, plan: VisitPlan, moment: (m: Moment) => void): Promise<void> {
     const ticketId = this.ticketId;
+    let item = 0;
+    const attempt = async (work: Work, label: string, save: (tapped: () => void) => Promise<void>) => {
+      const tried: Attempt = { ticketId, label, shown: false };
+      this.attempts.push(tried);
+      const at = item++;
+      await save(() => moment({ kind: 'tapped', work, item: at }));
+      tried.shown = true;
+      moment({ kind: 'shown', work, item: at });
+    };
     await job.openJob(page, ticketId);
-    await job.walkTo(page, job.RATING_STEP);
+    for (let guard = 0; guard < 10; guard++) {
+      const name = await job.shownStepName(page);
+      if (name === job.RATING_STEP) break;
+      if (name === 'Closure Details') {
+        this.expectShown(ticketId, CLOSURE, await job.shownObservation(page));
+        const observation = this.token('closure');
+        await job.closeWithoutFault(page, observation);
+        await attempt('closure', `${CLOSURE}${observation}`, (tapped) => job.moveOn(page, { confirm: () => job.confirmCosts(page), tapped }));
+        continue;
+      }
+      if (name === 'Product Details') await job.confirmProduct(page);
+      if (name === 'Equipment Photo' || name === 'Warranty Card') await job.photoIfMissing(page);
+      await job.moveOn(page);
+    }
+    // Each visit of the step shows the rating the ticket holds.
+    this.expectShown(ticketId, RATING, await job.shownRemark(page));
     for (let index = 0; index < plan.ratings; index++) {
-      if (index > 0) await job.revisit(page, job.RATING_STEP);
-      this.made += 1;
-      const remark = `${this.tag}-${String(this.made)}`;
-      const attempt: Attempt = { ticketId, label: `${RATING}${remark}`, shown: false };
-      this.attempts.push(attempt);
-      await job.rate(page, plan.stars[index] ?? 5, remark);
-      moment({ kind: 'tapped', work: 'rating', index });
-      await job.stepShown(page, job.LAST_STEP);
-      attempt.shown = true;
-      moment({ kind: 'shown', work: 'rating', index });
+      if (index > 0) {
+        await job.revisit(page, job.RATING_STEP);
+        this.expectShown(ticketId, RATING, await job.shownRemark(page));
+      }
+      const remark = this.token('rating');
+      await attempt('rating', `${RATING}${remark}`, async (tapped) => {
+        await job.rate(page, plan.stars[index] ?? 5, remark);
+        tapped();
+        await job.stepShown(page, job.LAST_STEP);
+      });
     }
     if (!plan.finish) return;
     // A job is closed once only: whatever becomes of this try, the next visit takes the next job.
     this.current += 1;
-    const attempt: Attempt = { ticketId, label: FINISHED, shown: false };
-    this.attempts.push(attempt);
-    await job.tapDone(page);
-    moment({ kind: 'tapped', work: 'finish', index: 0 });
-    await job.successShown(page);
-    attempt.shown = true;
-    moment({ kind: 'shown', work: 'finish', index: 0 });
+    await job.signIfMissing(page);
+    await attempt('finish', FINISHED, async (tapped) => {
+      await job.tapDone(page);
+      tapped();
+      await job.successShown(page);
+    });
     await job.dismissSuccess(page);
   }
 
-  /** The remark of the last rating the screen showed done, if any. */
-  lastShownRemark(ticketId: string): string | undefined {
-    const shown = this.attempts.filter((a) => a.ticketId === ticketId && a.shown && a.label.startsWith(RATING));
-    return shown.at(-1)?.label.slice(RATING.length);
+  /**
+   * A step shows the text of that kind which it last showed done, or that of work tried after it
+   * and cut short, which the device may have kept; anything else is noted as work not kept.
+   */
+  private expectShown(ticketId: string, prefix: string, shown: string): void {
+    const tried = this.attempts.filter((a) => a.ticketId === ticketId && a.label.startsWith(prefix));
+    const lastShown = tried.map((a) => a.shown).lastIndexOf(true);
+    const allowed = tried.slice(Math.max(lastShown, 0)).map((a) => a.label.slice(prefix.length));
+    if (lastShown === -1) allowed.push('');
+    if (!allowed.includes(shown)) {
+      const expected = allowed.map((text) => `"${text}"`).join(' or ');
+      this.notKept.push(`ticket ${ticketId}: the step shows ${prefix.trim()} "${shown}", not ${expected}`);
+    }
+  }
+
+  /** The work found not kept since the last call. */
+  takeNotKept(): string[] {
+    return this.notKept.splice(0);
+  }
+
+  /** Notes work found not kept outside the steps. */
+  noteNotKept(problem: string): void {
+    this.notKept.push(problem);
+  }
+
+  private token(kind: string): string {
+    this.made += 1;
+    return `${this.tag}-${kind}-${String(this.made)}`;
   }
 }
