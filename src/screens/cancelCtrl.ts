@@ -1,10 +1,10 @@
-import type { Logger } from '../platform/log/logger';
 import type { ReasonEntry } from '../server/account';
 import type { ServerRecord } from '../server/networkDataSrc';
 import type { CancelRecord } from '../tickets/directActions';
 import type { TicketFields } from '../tickets/record';
-import type { Dialogs, Navigation } from '../toolkit/contracts';
+import type { Dialogs } from '../toolkit/contracts';
 import { requiresWord } from './reasons';
+import { sendAndLeave, type SendAndLeaveDeps } from './sendAndLeave';
 import { readTicket, shownText } from './shown';
 
 export interface CancelTickets {
@@ -13,11 +13,9 @@ export interface CancelTickets {
   cancel(id: string, record: CancelRecord): Promise<ServerRecord>;
 }
 
-export interface CancelCtrlDeps {
+export interface CancelCtrlDeps extends SendAndLeaveDeps {
   tickets: CancelTickets;
   dialogs: Pick<Dialogs, 'toast'>;
-  navigation: Pick<Navigation, 'back'>;
-  logger: Logger;
 }
 
 /** Cancels one ticket with a reason and, where the reason asks for them, remarks. */
@@ -64,15 +62,6 @@ export class CancelCtrl {
     }
     const record: CancelRecord = { cancellation_reason: reason.id };
     if (this.note_required && this.remarks !== '') record.cancellation_remarks = this.remarks;
-    this.sending = true;
-    try {
-      await this.deps.tickets.cancel(this.id, record);
-    } catch (error) {
-      this.deps.logger.error(`cancel: ticket ${this.id} was not cancelled`, error);
-      return;
-    } finally {
-      this.sending = false;
-    }
-    this.deps.navigation.back(2);
+    await sendAndLeave(this, this.deps, () => this.deps.tickets.cancel(this.id, record), `cancel: ticket ${this.id} was not cancelled`);
   }
 }

@@ -1,15 +1,15 @@
 import type { AssetModelRecord, SparePartRecord } from '../catalogues/records';
 import type { Condition } from '../frame/database/collection';
 import type { DeploymentConfig } from '../frame/config';
-import type { Logger } from '../platform/log/logger';
 import type { ReasonEntry } from '../server/account';
 import { deepCopy } from '../tickets/copy';
 import { isRecord } from '../frame/isRecord';
 import type { PauseRecord } from '../tickets/directActions';
 import type { ProductModelRecord, SpareEntry, TicketFields, UpdateEntry } from '../tickets/record';
-import type { Dialogs, Navigation } from '../toolkit/contracts';
+import type { Dialogs } from '../toolkit/contracts';
 import { filterMatch } from '../widgets/filters';
 import { requiresWord } from './reasons';
+import { sendAndLeave, type SendAndLeaveDeps } from './sendAndLeave';
 import { readTicket, shownText } from './shown';
 
 export interface HoldTickets {
@@ -25,15 +25,13 @@ export interface HoldCatalogue<T> {
   find(conditions?: Condition): T[];
 }
 
-export interface HoldCtrlDeps {
+export interface HoldCtrlDeps extends SendAndLeaveDeps {
   tickets: HoldTickets;
   spareParts: HoldCatalogue<SparePartRecord>;
   assetModels: HoldCatalogue<AssetModelRecord>;
   config: Pick<DeploymentConfig, 'deployment_type'>;
   dialogs: Pick<Dialogs, 'toast'>;
   loader: { showLoader(text?: string): Promise<void>; hideLoader(): Promise<void> };
-  navigation: Pick<Navigation, 'back'>;
-  logger: Logger;
   now?: () => number;
 }
 
@@ -179,19 +177,16 @@ export class HoldCtrl {
       paused_on: new Date(this.now()),
     };
     if (this.note_required && this.remarks !== '') record.paused_remarks = this.remarks;
-    this.sending = true;
     const { loader } = this.deps;
-    await loader.showLoader('Please Wait...');
-    try {
-      await this.deps.tickets.pause(this.id, record);
-    } catch (error) {
-      this.deps.logger.error(`hold: ticket ${this.id} was not put on hold`, error);
-      return;
-    } finally {
-      await loader.hideLoader();
-      this.sending = false;
-    }
-    this.deps.navigation.back(2);
+    const pause = async () => {
+      await loader.showLoader('Please Wait...');
+      try {
+        await this.deps.tickets.pause(this.id, record);
+      } finally {
+        await loader.hideLoader();
+      }
+    };
+    await sendAndLeave(this, this.deps, pause, `hold: ticket ${this.id} was not put on hold`);
   }
 
   /** The first input the chosen reason still needs, as the toast that asks for it. */

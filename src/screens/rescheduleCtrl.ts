@@ -1,10 +1,10 @@
-import type { Logger } from '../platform/log/logger';
 import type { ReasonEntry } from '../server/account';
 import type { ServerRecord } from '../server/networkDataSrc';
 import { deepCopy } from '../tickets/copy';
 import type { RevisitRecord } from '../tickets/directActions';
 import type { TicketFields } from '../tickets/record';
-import type { Dialogs, Navigation } from '../toolkit/contracts';
+import type { Dialogs } from '../toolkit/contracts';
+import { sendAndLeave, type SendAndLeaveDeps } from './sendAndLeave';
 import { readTicket } from './shown';
 
 export interface RescheduleTickets {
@@ -13,11 +13,9 @@ export interface RescheduleTickets {
   reschedule(id: string, record: RevisitRecord): Promise<ServerRecord>;
 }
 
-export interface RescheduleCtrlDeps {
+export interface RescheduleCtrlDeps extends SendAndLeaveDeps {
   tickets: RescheduleTickets;
   dialogs: Pick<Dialogs, 'systemAlert'>;
-  navigation: Pick<Navigation, 'back'>;
-  logger: Logger;
 }
 
 /** The reason whose remarks must be given. */
@@ -90,15 +88,6 @@ export class RescheduleCtrl {
     };
     const revisitOn = readLocalDateTime(this.revisitOn);
     if (revisitOn) record.revisit_scheduled_on = revisitOn;
-    this.sending = true;
-    try {
-      await this.deps.tickets.reschedule(this.id, record);
-    } catch (error) {
-      this.deps.logger.error(`reschedule: ticket ${this.id} was not rescheduled`, error);
-      return;
-    } finally {
-      this.sending = false;
-    }
-    this.deps.navigation.back(2);
+    await sendAndLeave(this, this.deps, () => this.deps.tickets.reschedule(this.id, record), `reschedule: ticket ${this.id} was not rescheduled`);
   }
 }
