@@ -118,6 +118,24 @@ describe('AppCtrl', () => {
     expect(seen).toEqual(['toast Error report sent']);
   });
 
+  it('"Send Error Report" tapped again while its report is on the way sends no second one', async () => {
+    const { ctrl, seen, account } = setUp({ profile: tech });
+    let arrive: () => void = () => undefined;
+    account.sendDebugReport.mockImplementationOnce(() => new Promise<undefined>((resolve) => (arrive = () => resolve(undefined))));
+    const first = ctrl.sendErrorReport();
+    const again = { preventDefault: vi.fn(), stopPropagation: vi.fn() };
+    await vi.waitFor(() => expect(account.sendDebugReport).toHaveBeenCalledTimes(1));
+    await ctrl.sendErrorReport(again);
+    expect(again.stopPropagation).toHaveBeenCalled();
+    arrive();
+    await first;
+    expect(account.sendDebugReport).toHaveBeenCalledTimes(1);
+    expect(seen).toEqual(['toast Error report sent']);
+    // Once it has arrived, a new tap sends a new report.
+    await ctrl.sendErrorReport();
+    expect(account.sendDebugReport).toHaveBeenCalledTimes(2);
+  });
+
   it('"Send Error Report" tells when the report did not reach the server', async () => {
     const { ctrl, seen, account } = setUp({ profile: tech });
     account.sendDebugReport.mockRejectedValueOnce(ServerError.NETWORK);

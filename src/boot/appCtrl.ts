@@ -48,6 +48,9 @@ export class AppCtrl {
   /** The route shown beside the menu, so that its entry is marked. */
   currentRoute: string | undefined = undefined;
 
+  /** A report is on its way: further taps send no second one. */
+  private reporting = false;
+
   constructor(private readonly deps: AppCtrlDeps) {}
 
   get name(): string {
@@ -101,7 +104,18 @@ export class AppCtrl {
   /** Tells with a toast whether the report reached the server; the menu stays as it is. */
   async sendErrorReport(tap?: ReportTap): Promise<void> {
     const { account, ticket, logger, dialogs } = this.deps;
-    const sent = await uploadErrorReport({ account, ticket, logger }, tap);
+    if (this.reporting) {
+      tap?.preventDefault();
+      tap?.stopPropagation();
+      return;
+    }
+    this.reporting = true;
+    let sent: boolean;
+    try {
+      sent = await uploadErrorReport({ account, ticket, logger }, tap);
+    } finally {
+      this.reporting = false;
+    }
     await dialogs.toast(sent ? REPORT_SENT_TEXT : REPORT_NOT_SENT_TEXT).catch((error: unknown) => {
       logger.error('error report outcome not shown', error);
     });
