@@ -4,7 +4,7 @@ import { expectAccessible } from '../support/accessibility';
 import { openPhonePage } from '../support/browser';
 import { chooseOption, confirmClosure, pickInDialog } from '../support/jobSteps';
 import { journeyFixture, signIn } from '../support/journey';
-import { pageFailures, scrollTo, serverList, serverTicket, shownScreen, ticketCard } from '../support/screens';
+import { openTicketCard, pageFailures, scrollTo, serverList, serverTicket, shownScreen, ticketCard } from '../support/screens';
 import { pauseFromSteps } from '../support/serverData';
 
 interface CatalogueEntry {
@@ -22,13 +22,8 @@ async function catalogue(page: Page, origin: string, path: string): Promise<Cata
 
 /** Opens the ticket's details from its card on the home screen's group shown. */
 async function openFromHome(page: Page, publicId: string): Promise<Locator> {
-  const home = shownScreen(page);
-  const card = ticketCard(home, publicId);
-  await scrollTo(home, card);
-  await card.getByRole('button', { name: `Open ticket ${publicId}` }).click();
-  const details = shownScreen(page);
-  await details.getByRole('heading', { name: 'Ticket Details' }).waitFor();
-  return details;
+  await openTicketCard(shownScreen(page), publicId);
+  return shownScreen(page);
 }
 
 async function showPending(page: Page): Promise<Locator> {

@@ -180,9 +180,8 @@ describe("the owner's day", () => {
     await scrollTo(shownScreen(owner), ticketCard(shownScreen(owner), duplicate.public_id));
     await ticketCard(shownScreen(owner), duplicate.public_id).getByText('Cancelled', { exact: true }).waitFor();
 
-    // The summary, opened afresh at its address, now counts one unresolved call less.
-    await owner.goto(`${origin}/#/app/dashboardsummary`);
-    await owner.reload();
+    // The summary now counts one unresolved call less.
+    await openAddress(owner, '#/app/dashboardsummary');
     await expect.poll(() => summaryBadge(shownScreen(owner), 'Unresolved')).toBe(String(counts.unresolved.total.count - 1));
     expect(failures.flat()).toEqual([]);
   });

@@ -6,7 +6,7 @@ import { takePhoto } from '../support/camera';
 import { drawStroke } from '../support/drawing';
 import { confirmClosure, pickInDialog } from '../support/jobSteps';
 import { journeyFixture, signIn } from '../support/journey';
-import { dismissAlert, pageFailures, scrollTo, serverList, serverTicket, shownScreen, ticketCard } from '../support/screens';
+import { dismissAlert, openTicketCard, pageFailures, serverList, serverTicket, shownScreen } from '../support/screens';
 import { pauseFromSteps } from '../support/serverData';
 
 /** Every entry of the seven-step job, in the order its steps make them. */
@@ -27,9 +27,7 @@ describe('an installation in the seven-step deployment', () => {
     // From the home card, the details screen starts the job.
     const home = shownScreen(page);
     await home.getByRole('heading', { name: 'My Tasks' }).waitFor();
-    const card = ticketCard(home, target.public_id);
-    await scrollTo(home, card);
-    await card.getByRole('button', { name: `Open ticket ${target.public_id}` }).click();
+    await openTicketCard(home, target.public_id);
     await shownScreen(page).getByRole('button', { name: 'Start Work' }).click();
     const step = shownScreen(page).getByRole('region', { name: /^Step/ });
     const shown = (name: string) => expect.poll(() => step.getAttribute('aria-label')).toBe(`Step: ${name}`);

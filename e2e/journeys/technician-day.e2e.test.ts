@@ -10,6 +10,7 @@ import { journeyFixture, signIn } from '../support/journey';
 import {
   dismissAlert,
   listsCard,
+  openTicketCard,
   openFromMenu,
   pageFailures,
   scrollTo,
@@ -201,12 +202,11 @@ describe("the technician's day", () => {
     if (!target) throw new Error('the demo data has no open accepted breakdown call with satisfaction codes');
     const home = shownScreen(page);
     await home.getByRole('heading', { name: 'My Tasks' }).waitFor();
-    await scrollTo(home, ticketCard(home, target.public_id));
 
     await page.context().setOffline(true);
     const indicator = () => shownScreen(page).getByTestId('sync-indicator');
     await expect.poll(() => indicator().textContent()).toContain('Offline');
-    await ticketCard(home, target.public_id).getByRole('button', { name: `Open ticket ${target.public_id}` }).click();
+    await openTicketCard(home, target.public_id);
     await shownScreen(page).getByRole('button', { name: 'Start Work' }).click();
     await workWholeJob(page, target, printed, async () => undefined);
 

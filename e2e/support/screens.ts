@@ -105,3 +105,24 @@ export async function listsCard(screen: Locator, publicId: string, list = 'Ticke
     if (atEnd) return (await shownIds(screen, list)).includes(publicId);
   }
 }
+
+/**
+ * Opens the ticket's details from its card on a list, scrolling to the card as a thumb would; a
+ * list that is loaded again meanwhile (its cards placed anew) is scrolled to the card again.
+ */
+export async function openTicketCard(screen: Locator, publicId: string): Promise<void> {
+  const open = ticketCard(screen, publicId).getByRole('button', { name: `Open ticket ${publicId}` });
+  await expect
+    .poll(
+      async () => {
+        await scrollTo(screen, open);
+        return open.click({ timeout: 2_000 }).then(
+          () => true,
+          () => false,
+        );
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  await shownScreen(screen.page()).getByRole('heading', { name: 'Ticket Details' }).waitFor();
+}
