@@ -127,6 +127,9 @@ describe('product details and closure of a job', () => {
     }
     await step.getByRole('group', { name: `Quantity of ${String(firstSpare.code)}` }).getByRole('button', { name: 'More' }).click();
     await step.getByRole('textbox', { name: 'Job Done' }).fill('Replaced the worn parts');
+    // A long observation: the confirmation scrolls its content, by touch and by keyboard.
+    const observation = 'The door seal was torn along its lower edge and the relay contacts were burnt. '.repeat(6).trim();
+    await step.getByRole('textbox', { name: 'Observation' }).fill(observation);
     await step.getByRole('button', { name: /^Closing Disposition/ }).evaluate((row) => row.scrollIntoView());
     await picture(page, 'closure-details');
     await expectAccessible(page, 'the closure details step');
@@ -192,6 +195,7 @@ describe('product details and closure of a job', () => {
           { id: secondSpare.id, quantity: 1 },
         ],
         job_done: 'Replaced the worn parts',
+        observation,
       },
       charges: priced.charges,
       spares_cost: sparesCost,
