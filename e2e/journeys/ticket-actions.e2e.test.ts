@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { expectAccessible } from '../support/accessibility';
+import { expectAccessible, expectButtonsFingerSized } from '../support/accessibility';
 import { openPhonePage } from '../support/browser';
 import { journeyFixture, signIn } from '../support/journey';
 
@@ -78,6 +78,7 @@ describe('ticket actions', () => {
     await screen.getByRole('textbox', { name: 'Remarks' }).fill('Customer bought a new unit');
     await expect.poll(() => cancel.isEnabled()).toBe(true);
     await expectAccessible(page, 'the cancel screen');
+    await expectButtonsFingerSized(screen, 'the cancel screen');
     await cancel.click();
 
     // The side menu opened the list as the first screen of the history, so going back two screens
@@ -111,6 +112,7 @@ describe('ticket actions', () => {
     await screen.getByRole('textbox', { name: 'Remarks' }).fill('Outlet under renovation');
     await screen.getByLabel('Revisit on').fill('2031-06-15T10:30');
     await expectAccessible(page, 'the reschedule screen');
+    await expectButtonsFingerSized(screen, 'the reschedule screen');
     await screen.getByRole('button', { name: 'Continue' }).click();
 
     const revisitOn = new Date('2031-06-15T10:30').toISOString();
@@ -172,6 +174,7 @@ describe('ticket actions', () => {
     await screen.getByRole('textbox', { name: 'Remarks' }).fill('Compressor relay to be ordered');
     await page.screenshot({ path: HOLD_PICTURE });
     await expectAccessible(page, 'the hold screen');
+    await expectButtonsFingerSized(screen, 'the hold screen');
     await pending.click();
 
     // Back two screens: past the details screen, to the home screen it was opened from.
