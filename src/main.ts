@@ -29,7 +29,8 @@ import { ionicDialogs } from './toolkit/ionic/ionicDialogs';
 import { ionicHistoryRouter } from './toolkit/ionic/ionicHistoryRouter';
 import { ionicLoadingOverlay } from './toolkit/ionic/ionicLoadingOverlay';
 import { ionicSheets } from './toolkit/ionic/ionicSheets';
-import { ionicSurfaces } from './toolkit/ionic/ionicSurfaces';
+import { closeShownDialogs, ionicSurfaces } from './toolkit/ionic/ionicSurfaces';
+import { closeDialogsOnLeave } from './toolkit/ionic/leaveDialogs';
 import { guardScreens } from './toolkit/ionic/guardScreens';
 import { registerSurfaceHandlers } from './toolkit/openSurfaces';
 import { ScreenNavigation } from './toolkit/screenNavigation';
@@ -65,6 +66,7 @@ const services = createServices(platform, deployment, {
 provideServices(vueApp, screenServices(services, termsSanitizer(DOMPurify(window))));
 // The router reads its guards as the first navigation reaches them, after this module has run.
 guardScreens(router, new SessionGuard({ signedIn: () => services.account.me() !== undefined }));
+closeDialogsOnLeave(router, () => closeShownDialogs(document), logger);
 
 const backKeys = new BackKeyRegistry(logger);
 registerSurfaceHandlers(backKeys, ionicSurfaces);

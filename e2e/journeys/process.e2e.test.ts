@@ -123,4 +123,29 @@ describe('job screen', () => {
     expect(media?.customer_signature?.data).toMatch(/^data:image\/png;base64,/);
     expect(failures).toEqual([]);
   });
+
+  it('closes a dialog left open on a step when Back leaves the job for the details screen', async () => {
+    const page = await openPhonePage(journey.browser);
+    const failures: string[] = [];
+    page.on('pageerror', (error) => failures.push(error.message));
+    const { origin } = journey.app;
+    await signIn(page, origin);
+    const target = (await serverList(page, origin, { filter: 'my_accepted' })).find((ticket) => ticket.status === 'open');
+    if (!target) throw new Error('the demo data has no open accepted ticket');
+    await page.evaluate((to) => (window.location.hash = to), `#/app/ticket/${target.id}`);
+    const details = shownScreen(page);
+    await details.getByRole('heading', { name: 'Ticket Details' }).waitFor();
+    await details.getByRole('button', { name: 'CLOSE' }).click();
+    const step = shownScreen(page).getByRole('region', { name: 'Step: Product Details' });
+    await step.getByRole('button', { name: /^Product/ }).first().click();
+    const picker = page.getByRole('dialog', { name: 'Product' });
+    await picker.waitFor();
+
+    await page.goBack();
+    await page.waitForURL(new RegExp(`#/app/ticket/${target.id}$`));
+    await picker.waitFor({ state: 'detached' });
+    await shownScreen(page).getByRole('button', { name: 'CLOSE' }).click();
+    await shownScreen(page).getByRole('region', { name: 'Step: Product Details' }).waitFor();
+    expect(failures).toEqual([]);
+  });
 });

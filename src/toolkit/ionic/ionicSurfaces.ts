@@ -44,3 +44,19 @@ export const ionicSurfaces: OpenSurfaces = {
     return true;
   },
 };
+
+interface ShownOverlay extends HTMLElement {
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+}
+
+/**
+ * Closes every alert, action sheet, slide-up dialog and anchored menu shown now in the page, as
+ * the back key would; loading overlays stay. The overlays are the ones there at the call, so a
+ * screen opened afterwards keeps its own.
+ */
+export async function closeShownDialogs(page: ParentNode): Promise<void> {
+  const shown = Array.from(page.querySelectorAll<ShownOverlay>('ion-alert, ion-action-sheet, ion-modal, ion-popover')).filter(
+    (overlay) => !overlay.classList.contains('overlay-hidden'),
+  );
+  await Promise.all(shown.map((overlay) => overlay.dismiss(undefined, BACK_KEY_ROLE)));
+}
