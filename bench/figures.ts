@@ -16,6 +16,13 @@ export interface Figure {
 }
 
 const figures: Figure[] = [];
+const checks: { what: string; ok: boolean }[] = [];
+
+/** A condition the app is held to that has no peer, such as a build without warnings. */
+export function check(what: string, ok: boolean, detail = ''): void {
+  checks.push({ what, ok });
+  console.log(`${what}: ${ok ? 'met' : 'NOT MET'}${detail ? ` (${detail})` : ''}`);
+}
 
 export function ratioOf(figure: Figure): number {
   return figure.app / figure.peer;
@@ -60,11 +67,12 @@ export function table(): string {
     (f) =>
       `| ${f.measure} | ${amount(f.app, f.unit)} | ${f.peerName}: ${amount(f.peer, f.unit)} | ${ratioText(ratioOf(f))} | ${limitText(f)} | ${met(f) ? 'met' : 'NOT MET'} |`,
   );
-  return ['| Measure | App | Peer in the same run | Ratio | Target | |', '|---|---|---|---|---|---|', ...rows].join('\n');
+  const checkRows = checks.map((c) => `| ${c.what} | | | | | ${c.ok ? 'met' : 'NOT MET'} |`);
+  return ['| Measure | App | Peer in the same run | Ratio | Target | |', '|---|---|---|---|---|---|', ...rows, ...checkRows].join('\n');
 }
 
 export function allMet(): boolean {
-  return figures.every(met);
+  return figures.every(met) && checks.every((c) => c.ok);
 }
 
 export function median(values: readonly number[]): number {

@@ -1,0 +1,203 @@
+// Starting the app in the headless chromium the journeys use (360 x 640): the sign-in screen on a
+// fresh profile and the cold boot to the first home row with 1,000 tickets and 10,000 catalogue
+// records stored, each beside a blank Ionic Vue page in the same browser; and the JavaScript and
+// CSS loaded before those first screens, beside an Ionic Vue starter with the same components.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import type { Plugin } from 'vite';
+import { buildApp, buildPage, REPOSITORY } from './browser/builds';
+import { launchBrowser, phoneContext, shownAt, watchFor, type Browser, type BrowserContext, type Shown } from './browser/chromium';
+import { loadedServer, PASSWORD, TECHNICIAN } from './browser/referenceData';
+import { BENCH_PORT } from './browser/server';
+import { check, median, report } from './figures';
+
+const TICKETS = 1000;
+const SPARE_PARTS = 10_000;
+const ROUNDS = 7;
+
+const SIGN_IN_SCREEN = '[data-testid="login-screen"] ion-input';
+const HOME_ROW = '.card-row .ticket-card';
+const TITLE = 'ion-title';
+
+const peerFolder = (name: string) => fileURLToPath(new URL(`./peers/${name}/`, import.meta.url));
+
+/** Every Ionic component the app imports, so that the starter registers the same ones. */
+function appIonicComponents(): string[] {
+  const names = new Set<string>();
+  const source = join(REPOSITORY, 'src');
+  const files = readdirSync(source, { recursive: true, encoding: 'utf8' }).filter((f) => /\.(vue|ts)$/.test(f) && !f.endsWith('.test.ts'));
+  for (const file of files) {
+    for (const [, list] of readFileSync(join(source, file), 'utf8').matchAll(/import\s*{([^}]*)}\s*from\s*'@ionic\/vue'/g)) {
+      for (const name of list.split(',').map((n) => n.trim().split(/\s+as\s+/)[0])) {
+        if (/^Ion[A-Z]/.test(name)) names.add(name);
+      }
+    }
+  }
+  return [...names].sort();
+}
+
+/** The module "virtual:app-ionic-components": the app's Ionic components, for the starter to register. */
+function appComponentsModule(names: string[]): Plugin {
+  const id = 'virtual:app-ionic-components';
+  return {
+    name: 'app-ionic-components',
+    resolveId: (source) => (source === id ? `\0${id}` : undefined),
+    load: (loaded) =>
+      loaded === `\0${id}` ? `import { ${names.join(', ')} } from '@ionic/vue';\nexport default { ${names.join(', ')} };\n` : undefined,
+  };
+}
+
+/** The gzip size of the JavaScript and CSS files among the resources, read from the build folder. */
+function scriptsAndStyles(resources: string[], folder: string, base: string): number {
+  const files = new Set(
+    resources
+      .map((url) => new URL(url))
+      .filter((url) => /\.(js|css)$/.test(url.pathname) && url.pathname.startsWith(base))
+      .map((url) => join(folder, url.pathname.slice(base.length))),
+  );
+  let bytes = 0;
+  for (const file of files) bytes += gzipSync(readFileSync(file)).length;
+  return bytes / 1024;
+}
+
+async function firstShown(context: BrowserContext, url: string, selector: string): Promise<Shown> {
+  const page = await context.newPage();
+  try {
+    await watchFor(page, selector);
+    await page.goto(url);
+    return await shownAt(page);
+  } finally {
+    await page.close();
+  }
+}
+
+/** Opens the page in a fresh profile, as on a device that never ran it. */
+async function fresh(browser: Browser, url: string, selector: string): Promise<Shown> {
+  const context = await phoneContext(browser);
+  try {
+    return await firstShown(context, url, selector);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Signs the technician in once and waits until the first boot has stored every ticket and spare part. */
+async function signedInContext(browser: Browser, origin: string): Promise<BrowserContext> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await page.goto(`${origin}/`);
+  await page.getByPlaceholder('Mobile No.').fill(TECHNICIAN);
+  await page.getByPlaceholder('Password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Log In' }).click();
+  const agree = page.getByRole('button', { name: 'Agree', exact: true });
+  await agree.or(page.locator(HOME_ROW)).first().waitFor({ timeout: 120_000 });
+  if (await agree.isVisible()) await agree.click();
+  await page.locator(HOME_ROW).first().waitFor({ timeout: 120_000 });
+  await page.waitForFunction(
+    async (least) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const opening = indexedDB.open('main.db');
+        opening.onsuccess = () => resolve(opening.result);
+        opening.onerror = () => reject(opening.error);
+      });
+      const stores = [...db.objectStoreNames];
+      const counts = await Promise.all(
+        stores.map(
+          (name) =>
+            new Promise<number>((resolve) => {
+              const counting = db.transaction(name).objectStore(name).count();
+              counting.onsuccess = () => resolve(counting.result);
+            }),
+        ),
+      );
+      db.close();
+      return counts.reduce((a, b) => a + b, 0) >= least;
+    },
+    TICKETS + SPARE_PARTS,
+    { timeout: 120_000, polling: 500 },
+  );
+  await page.close();
+  return context;
+}
+
+export default async function run(): Promise<void> {
+  const components = appIonicComponents();
+  const app = await buildApp(BENCH_PORT);
+  const blank = await buildPage(peerFolder('blank'));
+  const starter = await buildPage(peerFolder('starter'), { base: '/starter/', plugins: [appComponentsModule(components)] });
+  const sizeWarnings = app.warnings.filter((w) => /larger than/i.test(w));
+  check('the app builds without a chunk-size warning', sizeWarnings.length === 0, sizeWarnings.join(' ').slice(0, 200));
+
+  const loaded = await loadedServer({
+    app: app.folder,
+    port: BENCH_PORT,
+    tickets: TICKETS,
+    spareParts: SPARE_PARTS,
+    folders: { blank: blank.folder, starter: starter.folder },
+  });
+  // The peers come from another origin of the same server, out of reach of the app's service worker.
+  const appOrigin = `http://localhost:${BENCH_PORT}`;
+  const peerOrigin = `http://127.0.0.1:${BENCH_PORT}`;
+  const browser = await launchBrowser();
+  try {
+    const signIn: Shown[] = [];
+    const blankFresh: Shown[] = [];
+    const starterFresh: Shown[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      signIn.push(await fresh(browser, `${appOrigin}/`, SIGN_IN_SCREEN));
+      blankFresh.push(await fresh(browser, `${peerOrigin}/blank/`, TITLE));
+      starterFresh.push(await fresh(browser, `${peerOrigin}/starter/`, TITLE));
+    }
+    report({
+      measure: 'sign-in screen on a fresh profile',
+      app: median(signIn.map((s) => s.at)),
+      peer: median(blankFresh.map((s) => s.at)),
+      peerName: 'blank Ionic Vue page, fresh profile',
+      unit: 'ms',
+      atMost: 2,
+    });
+    const starterBytes = scriptsAndStyles(starterFresh[0].resources, starter.folder, '/starter/');
+    report({
+      measure: 'JavaScript + CSS (gzip) before the sign-in screen',
+      app: scriptsAndStyles(signIn[0].resources, app.folder, '/'),
+      peer: starterBytes,
+      peerName: `Ionic Vue starter with the app's ${components.length} Ionic components`,
+      unit: 'KB',
+      atMost: 0.6,
+    });
+
+    const signedIn = await signedInContext(browser, appOrigin);
+    const peers = await phoneContext(browser);
+    await firstShown(peers, `${peerOrigin}/blank/`, TITLE);
+    const boots: Shown[] = [];
+    const blanks: Shown[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const order = round % 2 ? ['blank', 'app'] : ['app', 'blank'];
+      for (const which of order) {
+        if (which === 'app') boots.push(await firstShown(signedIn, `${appOrigin}/`, HOME_ROW));
+        else blanks.push(await firstShown(peers, `${peerOrigin}/blank/`, TITLE));
+      }
+    }
+    report({
+      measure: `cold boot to the first home row, ${TICKETS} tickets and ${SPARE_PARTS} spare parts stored`,
+      app: median(boots.map((s) => s.at)),
+      peer: median(blanks.map((s) => s.at)),
+      peerName: 'blank Ionic Vue page showing its title',
+      unit: 'ms',
+      atMost: 4,
+    });
+    report({
+      measure: 'JavaScript + CSS (gzip) before the first home row',
+      app: scriptsAndStyles(boots[0].resources, app.folder, '/'),
+      peer: starterBytes,
+      peerName: `Ionic Vue starter with the app's ${components.length} Ionic components`,
+      unit: 'KB',
+      atMost: 0.6,
+    });
+  } finally {
+    await browser.close();
+    await loaded.close();
+  }
+}
