@@ -51,6 +51,12 @@ export class FieldIndex<T extends Bookkept> {
     this.group(filing).push(document);
   }
 
+  clear(): void {
+    this.documents = [];
+    this.filings = [];
+    this.groups = new Map();
+  }
+
   remove(gone: ReadonlySet<T>): void {
     const documents = this.documents;
     this.documents = [];

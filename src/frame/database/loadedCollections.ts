@@ -9,7 +9,8 @@ class MalformedStoreError extends Error {
 }
 
 
-function isStoredDocument(value: unknown): value is Stored<StoredDocument> {
+/** A record with the bookkeeping this database adds: a whole-number key and its metadata. */
+export function isStoredDocument(value: unknown): value is Stored<StoredDocument> {
   if (!isRecord(value) || !Number.isSafeInteger(value._key) || !isRecord(value._meta)) return false;
   const { created, updated, revision } = value._meta;
   return [created, updated, revision].every((n) => typeof n === 'number');

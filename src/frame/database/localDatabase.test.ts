@@ -341,3 +341,94 @@ describe('a store that cannot be read', () => {
     expect(ids(later.tickets.find())).toEqual(['T1', 'T2']);
   });
 });
+
+describe('the catalogues, kept as one text each', () => {
+  const parts = () =>
+    Array.from({ length: 3 }, (_, n) => ({ id: `sp-${n}`, name: `Part ${3 - n}`, asset_type: { name: 'Chiller' }, price: 10.5 }));
+  const spareParts = (db: LocalDatabase) => db.getModel<Record<string, unknown>>('spare_parts')!;
+
+  it('comes back on the next start with its records, keys and order, stored as one record', async () => {
+    const first = await open();
+    const saved = spareParts(first.db).insert(parts());
+    await first.db.flush();
+    expect(stored('spare_parts')).toHaveLength(1);
+
+    const second = await open();
+    expect(spareParts(second.db).count()).toBe(3);
+    expect(spareParts(second.db).find()).toEqual(saved);
+    expect(spareParts(second.db).findSorted({ 'asset_type.name': 'Chiller' }, 'name').map((p) => p.id)).toEqual(['sp-2', 'sp-1', 'sp-0']);
+    expect(spareParts(second.db).insert({ id: 'sp-3' })._key).toBe(4);
+  });
+
+  it('is replaced whole by a refresh: the old records go, the new ones are saved in their place', async () => {
+    const first = await open();
+    spareParts(first.db).insert(parts());
+    await first.db.flush();
+    const second = await open();
+    spareParts(second.db).removeWhere();
+    spareParts(second.db).insert([{ id: 'sp-9', name: 'Valve' }]);
+    await second.db.flush();
+
+    const third = await open();
+    expect(spareParts(third.db).find()).toMatchObject([{ id: 'sp-9', name: 'Valve', _key: 4 }]);
+    expect(stored('spare_parts')).toHaveLength(1);
+  });
+
+  it('takes over records stored one by one and keeps them as one text from its next change on', async () => {
+    const onePerRecord = await open();
+    onePerRecord.tickets.insert([{ id: 'T1' }]);
+    await onePerRecord.db.flush();
+    const now = Date.now();
+    const record = (key: number, id: string) => ({ _key: key, _meta: { created: now, updated: now, revision: 0 }, id, name: id });
+    await persistence.save('main.db', { spare_parts: { put: [record(1, 'sp-1'), record(2, 'sp-2')], remove: [] } });
+
+    const { db } = await open();
+    expect(spareParts(db).find().map((p) => p.id)).toEqual(['sp-1', 'sp-2']);
+    spareParts(db).insert({ id: 'sp-3' });
+    await db.flush();
+    expect(stored('spare_parts')).toHaveLength(1);
+    expect(spareParts((await open()).db).find().map((p) => p.id)).toEqual(['sp-1', 'sp-2', 'sp-3']);
+  });
+
+  it('leaves out a record that a text would change, logs it, and keeps the others', async () => {
+    const first = await open();
+    spareParts(first.db).insert([{ id: 'sp-1', since: new Date() }, { id: 'sp-2', price: 5 }, { id: 'sp-3', print: () => 'x' }]);
+    await first.db.flush();
+    expect(logger.errors.flat()).toEqual(
+      expect.arrayContaining(['local database: document 1 of spare_parts cannot be stored', 'local database: document 3 of spare_parts cannot be stored']),
+    );
+    expect(spareParts((await open()).db).find().map((p) => p.id)).toEqual(['sp-2']);
+  });
+
+  it('is taken as empty when its stored text cannot be read, and the error is logged', async () => {
+    const now = Date.now();
+    const text = { _key: 0, _meta: { created: now, updated: now, revision: 0 }, count: 2, nextKey: 3, documents: '[{"id": "sp-1"' };
+    await persistence.save('main.db', { spare_parts: { put: [text], remove: [] }, tickets: { put: [{ ...text, documents: undefined, _key: 1, id: 'T1' }], remove: [] } });
+    const { db, tickets } = await open();
+    expect(spareParts(db).find()).toEqual([]);
+    expect(logger.errors.flat()).toContain('local database: spare_parts could not be read; it is taken as empty');
+    expect(ids(tickets.find())).toEqual(['T1']);
+  });
+});
+
+it('empties a collection in one request for the whole collection and keeps the others', async () => {
+  const saves: Record<string, CollectionChanges>[] = [];
+  const watching: DocumentPersistence = {
+    load: (name) => persistence.load(name),
+    requestPersistence: async () => true,
+    save: (name, changes) => {
+      saves.push(structuredClone(changes));
+      return persistence.save(name, changes);
+    },
+  };
+  const { db, tickets } = await open(watching);
+  tickets.insert(Array.from({ length: 50 }, (_, n) => ({ id: `T${n}` })));
+  db.getModel('notifications')!.insert({ id: 'N1' });
+  await db.flush();
+  tickets.removeWhere();
+  tickets.insert({ id: 'T99' });
+  await db.flush();
+  expect(saves.at(-1)).toEqual({ tickets: { clear: true, put: [expect.objectContaining({ id: 'T99' })], remove: [] } });
+  expect(ids(stored() as Ticket[])).toEqual(['T99']);
+  expect(stored('notifications')).toMatchObject([{ id: 'N1' }]);
+});

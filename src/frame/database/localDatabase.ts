@@ -10,6 +10,13 @@ const DATABASE_NAME = 'main.db';
 /** Every local ticket query asks for one service type at a time. */
 const INDEXED_FIELDS: Partial<Record<CollectionName, string>> = { tickets: 'stype' };
 
+/**
+ * The catalogues: every refresh replaces one whole, and only a few screens read them. Each is kept
+ * as one text, so that opening the database reads four texts instead of thousands of records, and
+ * the records are built the first time a screen asks for them.
+ */
+const PACKED: ReadonlySet<CollectionName> = new Set(['defect_codes', 'spare_parts', 'asset_type', 'asset_model']);
+
 /** Longest pause before a failed save is tried again. */
 const MAX_RETRY_DELAY_MS = 60_000;
 
@@ -30,6 +37,7 @@ export class LocalDatabase {
   private readonly saveDelayMs: number;
   private readonly collections = new Map<CollectionName, StoredCollection>();
   private opening: Promise<void> | undefined;
+  private reading: Promise<[LoadedCollections | undefined, Matcher]> | undefined;
   private writable = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private writes: Promise<void> = Promise.resolve();
@@ -39,6 +47,14 @@ export class LocalDatabase {
     this.persistence = options.persistence;
     this.logger = options.logger;
     this.saveDelayMs = options.saveDelayMs ?? 200;
+  }
+
+  /**
+   * Starts reading what was stored, ahead of `init`, which then opens the database with it: the
+   * app starts the reading before it has drawn anything, so that the first screens do not wait.
+   */
+  prefetch(): void {
+    this.reading ??= Promise.all([this.load(), this.loadGeneralMatcher()]);
   }
 
   /** Loads what was stored; resolves once, also when nothing could be read. */
@@ -59,7 +75,8 @@ export class LocalDatabase {
   }
 
   private async open(): Promise<void> {
-    const [loaded, general] = await Promise.all([this.load(), this.loadGeneralMatcher()]);
+    this.prefetch();
+    const [loaded, general] = await this.reading!;
     const compile = (condition: Condition) => compileCondition(condition, general);
     // A store that could not be read is never written in this run, so nothing it holds is lost.
     this.writable = loaded !== undefined;
@@ -67,9 +84,11 @@ export class LocalDatabase {
       changed: () => this.scheduleWrite(this.saveDelayMs),
       unsaveable: (collection: CollectionName, key: number, error: unknown) =>
         this.logger.error(`local database: document ${key} of ${collection} cannot be stored`, error),
+      unreadable: (collection: CollectionName, error: unknown) =>
+        this.logger.error(`local database: ${collection} could not be read; it is taken as empty`, error),
     };
     for (const name of COLLECTION_NAMES) {
-      const options = { compile, indexedField: INDEXED_FIELDS[name] };
+      const options = { compile, indexedField: INDEXED_FIELDS[name], packed: PACKED.has(name) };
       this.collections.set(name, new StoredCollection(name, loaded?.get(name) ?? [], reporter, options));
     }
     this.requestPersistence();
@@ -139,7 +158,7 @@ export class LocalDatabase {
     }
     if (pending.size === 0) return;
     const changes: Record<string, CollectionChanges> = {};
-    for (const [collection, { put, remove }] of pending) changes[collection.name] = { put, remove };
+    for (const [collection, { clear, put, remove }] of pending) changes[collection.name] = { clear, put, remove };
     try {
       await this.persistence.save(DATABASE_NAME, changes);
       this.failedWrites = 0;

@@ -35,6 +35,21 @@ describe('IndexedDbPersistence', () => {
     });
   });
 
+  it('empties one collection before writing its new documents, and leaves every other collection alone', async () => {
+    const persistence = new IndexedDbPersistence({ indexedDB });
+    await persistence.save('main.db', {
+      spare_parts: { put: [doc(1, { id: 'P1' }), doc(2, { id: 'P2' })], remove: [] },
+      spare_parts_old: { put: [doc(1, { id: 'O1' })], remove: [] },
+      notifications: { put: [doc(1, { id: 'N1' })], remove: [] },
+    });
+    await persistence.save('main.db', { spare_parts: { clear: true, put: [doc(3, { id: 'P3' })], remove: [] } });
+    expect((await new IndexedDbPersistence({ indexedDB }).load('main.db')).collections).toEqual({
+      spare_parts: [doc(3, { id: 'P3' })],
+      spare_parts_old: [doc(1, { id: 'O1' })],
+      notifications: [doc(1, { id: 'N1' })],
+    });
+  });
+
   it('writes nothing of a save that fails', async () => {
     const persistence = new IndexedDbPersistence({ indexedDB });
     await persistence.save('main.db', { tickets: { put: [doc(1, { id: 'T1' })], remove: [] } });

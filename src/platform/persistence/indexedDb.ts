@@ -1,4 +1,4 @@
-import { wrap, type DBSchema, type IDBPDatabase } from 'idb';
+import { unwrap, wrap, type DBSchema, type IDBPDatabase } from 'idb';
 import type { CollectionChanges, DocumentPersistence, PersistedCollections, StoredDocument } from './persistence';
 
 /** Every document of every collection in one store, under the key [collection name, document key]. */
@@ -14,21 +14,29 @@ export interface IndexedDbPersistenceOptions {
   indexedDB?: IDBFactory;
   /** Where to ask for persistent storage; the browser's `navigator.storage` unless given. */
   storage?: { persist?: () => Promise<boolean> };
+  /** The key ranges of that IndexedDB; the browser's `IDBKeyRange` unless given. */
+  keyRange?: typeof IDBKeyRange;
 }
 
 function isDocumentKey(key: IDBValidKey): key is DocumentKey {
   return Array.isArray(key) && key.length === 2 && typeof key[0] === 'string' && typeof key[1] === 'number';
 }
 
-/** Keeps the local database in IndexedDB; a save is one read-write transaction. */
+/**
+ * Keeps the local database in IndexedDB. A save is one read-write transaction whose requests are
+ * issued without a promise each, and which is awaited once; emptying a collection is one request
+ * for its whole key range.
+ */
 export class IndexedDbPersistence implements DocumentPersistence {
   private readonly factory: IDBFactory | undefined;
   private readonly storage: { persist?: () => Promise<boolean> } | undefined;
+  private readonly keyRange: typeof IDBKeyRange | undefined;
   private readonly connections = new Map<string, Promise<IDBPDatabase<DocumentsSchema>>>();
 
   constructor(options: IndexedDbPersistenceOptions = {}) {
     this.factory = options.indexedDB ?? globalThis.indexedDB;
     this.storage = options.storage ?? globalThis.navigator?.storage;
+    this.keyRange = options.keyRange ?? globalThis.IDBKeyRange;
   }
 
   async load(databaseName: string): Promise<PersistedCollections> {
@@ -46,25 +54,32 @@ export class IndexedDbPersistence implements DocumentPersistence {
   async save(databaseName: string, changes: Record<string, CollectionChanges>): Promise<void> {
     const db = await this.connection(databaseName);
     const tx = db.transaction(STORE, 'readwrite');
-    const requests: Promise<unknown>[] = [tx.done];
+    const store = unwrap(tx.store);
     try {
-      for (const [name, { put, remove }] of Object.entries(changes)) {
-        for (const document of put) requests.push(tx.store.put(document, [name, document._key as number]));
-        for (const key of remove) requests.push(tx.store.delete([name, key]));
+      for (const [name, { clear, put, remove }] of Object.entries(changes)) {
+        if (clear) store.delete(this.everyKeyOf(name));
+        for (const key of remove) store.delete([name, key]);
+        for (const document of put) store.put(document, [name, document._key as number]);
       }
     } catch (error) {
-      // A document that cannot be cloned throws at once; nothing of this save may be kept.
+      // A document that cannot be stored throws at once; nothing of this save may be kept.
       tx.abort();
-      await Promise.allSettled(requests);
+      await tx.done.catch(() => undefined);
       throw error;
     }
     try {
-      await Promise.all(requests);
+      await tx.done;
     } catch (error) {
       // A connection the browser closed is opened afresh for the next attempt.
       this.connections.delete(databaseName);
       throw error;
     }
+  }
+
+  /** Every key of one collection: [name, n] sorts after [name] and before [name, []] for any number n. */
+  private everyKeyOf(name: string): IDBKeyRange {
+    if (!this.keyRange) throw new Error('IndexedDB key ranges are not available on this device');
+    return this.keyRange.bound([name], [name, []]);
   }
 
   async requestPersistence(): Promise<boolean> {

@@ -57,16 +57,20 @@ export class MemoryPersistence implements DocumentPersistence {
 
   async save(databaseName: string, changes: Record<string, CollectionChanges>): Promise<void> {
     // Copied before the first pause, as IndexedDB copies when the write is issued.
-    const copies = Object.entries(changes).map(([name, { put, remove }]) => ({ name, put: structuredClone(put), remove }));
+    const copies = Object.entries(changes).map(([name, { clear, put, remove }]) => ({ name, clear, put: structuredClone(put), remove }));
     await Promise.resolve();
     if (this.saveFailures > 0) {
       this.saveFailures -= 1;
       throw new Error('store cannot be written');
     }
     const database = this.database(databaseName);
-    for (const { name, put, remove } of copies) {
+    for (const { name, clear, put, remove } of copies) {
       const documents = database.get(name) ?? new Map<number, StoredDocument>();
       database.set(name, documents);
+      if (clear) {
+        this.stats.documentsDeleted += documents.size;
+        documents.clear();
+      }
       for (const document of put) {
         documents.set(document._key as number, document);
         this.stats.documentsWritten += 1;

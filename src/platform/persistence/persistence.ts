@@ -10,6 +10,8 @@ export interface PersistedCollections {
 }
 
 export interface CollectionChanges {
+  /** Every document stored for the collection goes first (one request), before `put` is written. */
+  clear?: boolean;
   /** Documents to write (inserted or changed), keyed by their document key. */
   put: StoredDocument[];
   /** Document keys to delete. */
