@@ -1,12 +1,14 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { ionicByComponent } from './vitePlugins/ionicByComponent.ts';
 
 const referencePort = process.env.PORT ?? '8080';
 
 export default defineConfig({
   plugins: [
     vue(),
+    ionicByComponent(),
     // The web build is an installable app that opens without a network: the service worker keeps
     // the app shell (every built file) and leaves the server's data alone.
     VitePWA({
@@ -48,7 +50,15 @@ export default defineConfig({
     }),
   ],
   base: './',
-  build: { outDir: 'dist', sourcemap: false },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    rolldownOptions: {
+      // Ionic's component modules declare themselves free of side effects in a package file of
+      // their folder, which the bundler does not read; without it every component would ship.
+      treeshake: { moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false }] },
+    },
+  },
   // The dev server hands what the app asks of its own origin to a reference server on this machine.
   server: { proxy: Object.fromEntries(['/api', '/logo', '/disclaimer'].map((path) => [path, `http://localhost:${referencePort}`])) },
 });

@@ -63,6 +63,8 @@ const services = createServices(platform, deployment, {
   dialogs: ionicDialogs((text) => window.alert(text)),
   sheets: ionicSheets(logger),
 });
+// What the device holds is read while the first screen is being drawn.
+services.db.prefetch();
 provideServices(vueApp, screenServices(services, termsSanitizer(DOMPurify(window))));
 // The router reads its guards as the first navigation reaches them, after this module has run.
 guardScreens(router, new SessionGuard({ signedIn: () => services.account.me() !== undefined }));
@@ -72,7 +74,19 @@ const backKeys = new BackKeyRegistry(logger);
 registerSurfaceHandlers(backKeys, ionicSurfaces);
 platform.backButton.onBackButton(() => void backKeys.press());
 
-void router.isReady().then(() => vueApp.mount('#app'));
+/** Fetches the layouts of the screen that comes after the boot screen while the boot runs. */
+function fetchNextScreen(): void {
+  for (const record of router.resolve({ name: services.account.me() ? 'app.home' : 'login' }).matched) {
+    const layout = record.components?.default;
+    if (typeof layout === 'function') void (layout as () => Promise<unknown>)();
+  }
+}
+
+void router.isReady().then(() => {
+  vueApp.mount('#app');
+  // Once the first screen has been painted: it is not kept waiting for what comes after it.
+  requestAnimationFrame(() => setTimeout(fetchNextScreen, 0));
+});
 
 void platform.ready().then(() =>
   startUp({

@@ -2,8 +2,11 @@ import { modalController, popoverController } from '@ionic/vue';
 import { shallowReactive } from 'vue';
 import type { Logger } from '../../platform/log/logger';
 import type { Choice, ChoiceDialogOptions, ChoiceOutcome, MenuAnchor, MenuOptions, Sheets } from '../contracts';
-import ChoiceSheet, { type SheetRows } from './ChoiceSheet.vue';
+import type { SheetRows } from './ChoiceSheet.vue';
 import './bottomSheet.css';
+
+/** The component that draws every sheet, loaded with the first one: no screen needs it sooner. */
+const choiceSheet = () => import('./ChoiceSheet.vue').then((module) => module.default);
 
 /**
  * Slide-up dialogs (Ionic modals that a tap on the backdrop does not close) and menus anchored at
@@ -45,7 +48,7 @@ export function ionicSheets(logger: Logger): Sheets {
       const valueAt = (index: number): T => (rows.choices[index] as Choice<T>).value;
 
       const dialog = await modalController.create({
-        component: ChoiceSheet,
+        component: await choiceSheet(),
         componentProps: {
           variant: 'dialog',
           rows,
@@ -91,7 +94,7 @@ export function ionicSheets(logger: Logger): Sheets {
       let chosen: { value: T } | undefined;
       const name = options?.label ?? anchorName(anchor);
       const menu = await popoverController.create({
-        component: ChoiceSheet,
+        component: await choiceSheet(),
         componentProps: {
           variant: 'menu',
           title: name,
