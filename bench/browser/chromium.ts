@@ -19,9 +19,10 @@ export interface Shown {
 }
 
 /**
- * Watches, from the start of every navigation, for the first element matching the selector that
- * is drawn: laid out, visible, and with every Ionic component inside it set up. Read the result
- * with `shownAt`.
+ * Watches, from the start of every navigation, for the first element matching the selector to be
+ * drawn: laid out inside the screen, with its Ionic components (and those around it) set up, on a
+ * page that is not waiting to come in. It watches without forcing layouts of its own, so that it
+ * does not slow down what it measures. Read the result with `shownAt`.
  */
 export async function watchFor(page: Page, selector: string): Promise<void> {
   // A script text rather than a function: the benchmark's compiler adds helpers to functions that
@@ -29,22 +30,36 @@ export async function watchFor(page: Page, selector: string): Promise<void> {
   await page.addInitScript({
     content: `(() => {
       const watched = ${JSON.stringify(selector)};
-      function drawn(element) {
-        const box = element.getBoundingClientRect();
-        if (box.height === 0 || box.width === 0 || box.top >= window.innerHeight) return false;
-        if (getComputedStyle(element).visibility !== 'visible') return false;
-        const parts = [element, ...element.querySelectorAll('*')];
-        return parts.every((part) => !part.tagName.startsWith('ION-') || part.classList.contains('hydrated'));
-      }
-      function look() {
-        if ([...document.querySelectorAll(watched)].some(drawn)) {
-          const resources = performance.getEntriesByType('resource').map((entry) => entry.name);
-          window.benchShown = { at: performance.now(), resources };
-        } else {
-          requestAnimationFrame(look);
+      let watching = null;
+      let onScreen = null;
+      let done = false;
+      function setUp(element) {
+        for (let part = element; part; part = part.parentElement) {
+          if (part.tagName.startsWith('ION-') && !part.classList.contains('hydrated')) return false;
+          if (part.classList.contains('ion-page-invisible')) return false;
         }
+        return [...element.querySelectorAll('*')].every((part) => !part.tagName.startsWith('ION-') || part.classList.contains('hydrated'));
       }
-      requestAnimationFrame(look);
+      function check() {
+        if (done || !onScreen || !onScreen.isConnected || !setUp(onScreen)) return;
+        done = true;
+        const resources = performance.getEntriesByType('resource').map((entry) => entry.name);
+        window.benchShown = { at: performance.now(), resources };
+      }
+      const sight = new IntersectionObserver((entries) => {
+        for (const entry of entries) {
+          if (entry.isIntersecting && entry.boundingClientRect.height > 0) onScreen = entry.target;
+        }
+        check();
+      });
+      new MutationObserver(() => {
+        const element = document.querySelector(watched);
+        if (element && element !== watching) {
+          watching = element;
+          sight.observe(element);
+        }
+        check();
+      }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
     })();`,
   });
 }

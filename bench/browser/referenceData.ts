@@ -18,13 +18,13 @@ const TYPES = ['breakdown', 'installation', 'dsrc', 'pm', 'quality_audit'];
 async function fill(file: string, tickets: number, spareParts: number): Promise<void> {
   const db = openDatabase(file);
   try {
-    const now = new Date();
+    // An hour ago, so that the first boot's refresh time is later and later refreshes bring nothing.
+    const now = new Date(Date.now() - 3_600_000);
     const repos = createRepositories(db, () => now);
     await seedDemoData(repos, PASSWORD, now);
-    const all = repos.tickets.list([]);
-    const accepted = all.filter((t) => t.is_accepted === true && (t.assignee as { _id?: string } | undefined)?._id);
-    const model = accepted.find((t) => t.status === 'open') ?? accepted[0];
-    const holder = model.assignee;
+    const technician = repos.users.findCredentials(TECHNICIAN)!.user;
+    const holder = { _id: technician.id, name: technician.name };
+    const model = repos.tickets.list([]).find((t) => t.is_accepted === true && t.status === 'open')!;
     db.transaction(() => {
       for (let n = 0; n < tickets; n += 1) {
         const id = `bench${String(n).padStart(5, '0')}`;
