@@ -1,5 +1,5 @@
 // The ticket service on a full device: the home screen's three local queries, a local search and
-// a mirror refresh at two store sizes, and a sync of queued entries against the reference server.
+// a mirror refresh at two store sizes (the sync of queued entries is in sync.bench.ts).
 import { performance } from 'node:perf_hooks';
 import { LocalDatabase } from '../src/frame/database/localDatabase';
 import { FakeTransport } from '../src/platform/http/fake';
@@ -8,11 +8,9 @@ import { MemoryPersistence } from '../src/platform/persistence/memory';
 import { mergeAcceptedTickets } from '../src/tickets/mirror';
 import type { TicketRecord } from '../src/tickets/record';
 import { ticketHarness } from '../src/tickets/testing/harness';
-import { DEMO_TECHNICIAN, referenceServer } from '../src/tickets/testing/referenceServer';
 
 const STORE_SIZES = [2500, 5000];
 const SERVER_LIST_SIZES = [1000, 2000];
-const SYNC_SIZES = [250, 500];
 const REPEATS = 5;
 const TYPES = ['breakdown', 'installation', 'dsrc', 'pm', 'quality_audit', 'prr'];
 const STATUSES = ['open', 'ongoing', 'hold', 'closed'];
@@ -68,32 +66,7 @@ async function mirrorFigure(localSize: number, listed: number): Promise<void> {
   console.log(`mirror merge of ${listed} listed into ${localSize} local: ${ms(times.sort((a, b) => a - b)[2])}`);
 }
 
-async function syncFigure(entries: number): Promise<void> {
-  const server = await referenceServer();
-  try {
-    const h = await ticketHarness({ transport: server.transport });
-    await h.account.login(DEMO_TECHNICIAN);
-    await h.ticket.init();
-    const ids = h.tickets().find().map((t) => String(t.id));
-    server.setOffline(true);
-    for (let n = 0; n < entries; n += 1) {
-      await h.ticket.update(ids[n % ids.length], { action: 'BARCODE_MATCHED', input_serial: `S${n}` });
-    }
-    await h.ticket.syncSettled();
-    server.setOffline(false);
-    const start = performance.now();
-    h.ticket.sync();
-    await h.ticket.syncSettled();
-    const elapsed = performance.now() - start;
-    const left = h.tickets().find({ _is_dirty: true }).length;
-    console.log(`sync of ${entries} queued entries over ${ids.length} tickets: ${ms(elapsed)} (${(elapsed / entries).toFixed(2)} ms an entry; ${left} tickets left dirty)`);
-  } finally {
-    await server.close();
-  }
-}
-
 export default async function run(): Promise<void> {
   for (const size of STORE_SIZES) await storeFigures(size);
   for (const [i, listed] of SERVER_LIST_SIZES.entries()) await mirrorFigure(STORE_SIZES[i], listed);
-  for (const entries of SYNC_SIZES) await syncFigure(entries);
 }
