@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { expectAccessible } from '../support/accessibility';
+import { expectAccessible, expectButtonsFingerSized } from '../support/accessibility';
 import { openPhonePage } from '../support/browser';
 import { journeyFixture, signIn } from '../support/journey';
 
@@ -95,6 +95,7 @@ describe('the owner\'s ticket lists', () => {
     await search.getByText('No tickets found!').waitFor();
     const online = search.getByRole('button', { name: 'Search online?' });
     await expectAccessible(page, 'the search screen without results');
+    await expectButtonsFingerSized(search.locator('ion-content'), 'the search screen without results');
 
     const asked = page.waitForRequest((request) => new URL(request.url()).searchParams.get('search_string') === customer);
     await online.click();
