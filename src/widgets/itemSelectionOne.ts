@@ -34,6 +34,9 @@ const OPEN_DELAY_MS = 2;
 
 /** One entry of a list (product type, model, disposition, repair type, primary defect code), as a copy. */
 export class ItemSelectionOne<T extends PickerEntry> {
+  /** While its dialog is open: a second tap opens no second dialog. */
+  private choosing = false;
+
   constructor(
     private readonly deps: ItemSelectionOneDeps<T>,
     private readonly binding: ItemSelectionOneBinding<T>,
@@ -58,8 +61,14 @@ export class ItemSelectionOne<T extends PickerEntry> {
   /** The title button, or the row of the pick: opens the dialog; does nothing while disabled. */
   async open(): Promise<void> {
     const offered = this.binding.data;
-    if (this.disabled || !Array.isArray(offered)) return;
-    const chosen = await openSelectionDialog(this.deps.sheets, offered, this.binding.title);
+    if (this.disabled || this.choosing || !Array.isArray(offered)) return;
+    let chosen: T | undefined;
+    this.choosing = true;
+    try {
+      chosen = await openSelectionDialog(this.deps.sheets, offered, this.binding.title);
+    } finally {
+      this.choosing = false;
+    }
     if (chosen === undefined) return;
     const pick = pickedCopy(chosen);
     this.deps.select(pick);

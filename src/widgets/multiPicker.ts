@@ -27,6 +27,8 @@ function sameBy(field: string, a: PickerEntry, b: PickerEntry): boolean {
 export abstract class MultiPicker<P extends PickerEntry> {
   /** The field by which an offered entry counts as already picked. */
   protected abstract readonly key: 'code' | 'id';
+  /** While its dialog is open: a second tap on the add button opens no second dialog. */
+  private choosing = false;
 
   constructor(
     protected readonly deps: MultiPickerDeps,
@@ -48,13 +50,19 @@ export abstract class MultiPicker<P extends PickerEntry> {
   /** Opens the dialog over the offered list, less what is picked already; a tapped entry is picked. */
   async add(): Promise<void> {
     const offered = this.binding.data;
-    if (this.disabled || !Array.isArray(offered)) return;
+    if (this.disabled || this.choosing || !Array.isArray(offered)) return;
     const picked = this.binding.selected;
     for (let at = offered.length - 1; at >= 0; at -= 1) {
       const entry = offered[at];
       if (picked.some((pick) => sameBy(this.key, entry, pick))) offered.splice(at, 1);
     }
-    const chosen = await openSelectionDialog(this.deps.sheets, offered, this.dialogTitle());
+    let chosen: PickerEntry | undefined;
+    this.choosing = true;
+    try {
+      chosen = await openSelectionDialog(this.deps.sheets, offered, this.dialogTitle());
+    } finally {
+      this.choosing = false;
+    }
     if (chosen === undefined || this.disabled) return;
     const at = offered.indexOf(chosen);
     if (at >= 0) offered.splice(at, 1);

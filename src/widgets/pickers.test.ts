@@ -136,7 +136,7 @@ describe('itemSelection (defect codes)', () => {
 
   it('an empty list shows "No Items found!", and so does a search that finds nothing', async () => {
     const { picker, sheets, binding } = setUp();
-    void picker.add();
+    const adding = picker.add();
     sheets.type('gas');
     expect(sheets.dialog.rows.map((row) => row.label)).toEqual(['DC2: Gas leak']);
     sheets.type('zzz');
@@ -144,6 +144,7 @@ describe('itemSelection (defect codes)', () => {
     sheets.type('');
     expect(sheets.dialog.rows).toHaveLength(3);
     sheets.tapCancel();
+    await adding;
     binding.data.splice(0);
     void picker.add();
     expect(sheets.dialog.emptyText).toBe('No Items found!');
@@ -213,6 +214,19 @@ describe('selection (spare parts)', () => {
     expect(set.binding.selected).toEqual([]);
     expect(set.binding.data.at(-1)).toBe(spare);
     expect(set.binding.data.map((entry) => entry.id)).toEqual(['sp1', 'sp3', 'sp2']);
+  });
+
+  it('a second tap on "Add Spare" while its dialog is open opens no second one, so a spare is picked once', async () => {
+    const set = setUp();
+    const adding = set.picker.add();
+    await set.picker.add();
+    expect(set.sheets.opened).toHaveLength(1);
+    await set.sheets.tapRow('SP-1: Compressor');
+    await adding;
+    expect(set.sheets.current).toBeUndefined();
+    expect(set.binding.selected.map((spare) => spare.id)).toEqual(['sp1']);
+    await pick(set, 'SP-2: Thermostat');
+    expect(set.binding.selected.map((spare) => spare.id)).toEqual(['sp1', 'sp2']);
   });
 
   it('takes out of the offered list a spare the screen had picked (by id) when the dialog opens', () => {
@@ -291,6 +305,20 @@ describe('itemSelectionOne', () => {
     await opening;
     await vi.advanceTimersByTimeAsync(5);
     expect([binding.selected, edits]).toEqual([{ code: 'DC1' }, []]);
+  });
+
+  it('a second tap while its dialog is open opens no second one; once it has closed the picker opens again', async () => {
+    const { picker, sheets, binding } = setUp();
+    const opening = picker.open();
+    await picker.open();
+    expect(sheets.opened).toHaveLength(1);
+    await sheets.tapRow('DC2: Gas leak');
+    await opening;
+    expect(sheets.current).toBeUndefined();
+    void picker.open();
+    expect(sheets.opened).toHaveLength(2);
+    sheets.tapCancel();
+    expect(binding.selected).toEqual({ code: 'DC2', name: 'Gas leak' });
   });
 
   it('does nothing while disabled', async () => {
