@@ -34,14 +34,16 @@ import { closeDialogsOnLeave } from './toolkit/ionic/leaveDialogs';
 import { guardScreens } from './toolkit/ionic/guardScreens';
 import { registerSurfaceHandlers } from './toolkit/openSurfaces';
 import { ScreenNavigation } from './toolkit/screenNavigation';
-import { hashHistoryWithTypedAddresses } from './toolkit/ionic/typedAddresses';
+import { openTypedAddresses } from './toolkit/ionic/typedAddresses';
 
 const platform = Capacitor.isNativePlatform() ? createNativePlatform() : createWebPlatform();
 const { logger } = platform;
 
+// Heard before the router's history, which is created below. The navigation opens the address.
+openTypedAddresses(window, (address) => void navigation.goToAddress(address));
 // The step list in CONFIG is complete by now, so every step gets its route.
 const router = createRouter({
-  history: hashHistoryWithTypedAddresses(window, () => createWebHashHistory()),
+  history: createWebHashHistory(),
   routes: routerRecords(routeTable(CONFIG.STEPS), layoutOf),
 });
 

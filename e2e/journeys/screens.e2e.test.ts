@@ -59,6 +59,23 @@ describe('the profile and the notification list', () => {
     await page.goBack();
     await page.waitForURL(/#\/app\/notification$/);
     await shownScreen(page).getByRole('heading', { name: 'Notification' }).waitFor();
+    await transitionEnded(page);
+
+    // Typed again after a step back from a ticket: the title bar's Back leads to the notification list.
+    await shownScreen(page).getByText(/^SR/).first().click();
+    await shownScreen(page).getByRole('heading', { name: 'Ticket Details' }).waitFor();
+    await transitionEnded(page);
+    await page.goBack();
+    await shownScreen(page).getByRole('heading', { name: 'Notification' }).waitFor();
+    await transitionEnded(page);
+    await page.evaluate(() => (window.location.hash = '#/app/profile'));
+    await shownScreen(page).getByRole('heading', { name: 'Profile' }).waitFor();
+    await transitionEnded(page);
+    await shownScreen(page).getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL(/#\/app\/notification$/);
+    await shownScreen(page).getByRole('heading', { name: 'Notification' }).waitFor();
+    await transitionEnded(page);
+    expect(await page.locator('#menu-content > .ion-page:not(.ion-page-hidden)').count()).toBe(1);
     await shownScreen(page).getByRole('button', { name: 'Back' }).click();
     await page.waitForURL(/#\/app\/home$/);
     await shownScreen(page).getByRole('heading', { name: 'My Tasks' }).waitFor();
