@@ -10,7 +10,7 @@ import { calculateCharges, calculateSparesCost, calculateTotalCost } from '../..
 import type { ProductModelRecord, ProductTypeRecord, SpareEntry, TicketRecord } from '../../src/tickets/record';
 import { moneyText } from '../../src/steps/receiptValues';
 import { openPhonePage } from '../support/browser';
-import { expectAccessible } from '../support/accessibility';
+import { expectAccessible, expectButtonsFingerSized } from '../support/accessibility';
 import { chooseOption, pickInDialog } from '../support/jobSteps';
 import { journeyFixture, signIn } from '../support/journey';
 
@@ -173,6 +173,7 @@ describe('product details and closure of a job', () => {
     expect(await sheet.locator('.totals > div').evaluateAll((all) => all.map((line) => [...line.children].map((part) => part.textContent?.trim())))).toEqual(lines);
     await picture(page, 'closure-confirm');
     await expectAccessible(page, 'the closure confirmation');
+    await expectButtonsFingerSized(sheet, 'the closure confirmation');
     await sheet.getByRole('button', { name: 'Confirm' }).click();
     await confirm.waitFor({ state: 'detached' });
     await expect.poll(() => step.getAttribute('aria-label')).toBe('Step: Cash Receipt');
