@@ -76,6 +76,7 @@ describe('job of the seven-step deployment', () => {
     const okAlert = async (title: string) => {
       const alert = page.getByRole('alertdialog', { name: title });
       await alert.waitFor();
+      await expectButtonsFingerSized(alert, `the alert "${title}"`);
       await alert.getByRole('button', { name: 'OK' }).click();
       await alert.waitFor({ state: 'detached' });
     };

@@ -52,6 +52,9 @@ export async function expectFingerSized(control: Locator, name: string): Promise
 
 /** Expects every button shown in the part of the screen to be at least a finger wide and high. */
 export async function expectButtonsFingerSized(part: Locator, name: string): Promise<void> {
+  await part.waitFor();
+  // Measured as the part stays, not while it slides or scales in.
+  await settled(part.page());
   const small: string[] = [];
   for (const button of await part.getByRole('button').all()) {
     const box = await button.boundingBox();
