@@ -45,7 +45,7 @@ describe('terms from the server', () => {
 
     const terms = page.getByTestId('terms');
     await terms.getByRole('heading', { name: 'Terms of use' }).waitFor();
-    expect(await terms.getByText('Read them all.').isVisible()).toBe(true);
+    await terms.getByText('Read them all.').waitFor({ state: 'visible' });
     expect(await terms.getByRole('link', { name: 'Full terms' }).getAttribute('href')).toBe('https://example.org/terms');
     expect(await terms.getByText('Unsafe link').getAttribute('href')).toBeNull();
     expect(await terms.locator('script, iframe, [onerror]').count()).toBe(0);
