@@ -19,7 +19,7 @@ const ROUNDS = 7;
 
 const SIGN_IN_SCREEN = '[data-testid="login-screen"] ion-input';
 const BOOT_SCREEN = '[data-testid="boot-screen"]';
-const HOME_ROW = '.card-row .ticket-card';
+const HOME_ROW = '.ticket-card';
 const TITLE = 'ion-title';
 
 const peerFolder = (name: string) => fileURLToPath(new URL(`./peers/${name}/`, import.meta.url));

@@ -10,8 +10,6 @@ import '@ionic/vue/css/typography.css';
 import '@ionic/vue/css/padding.css';
 import '@ionic/vue/css/display.css';
 
-import DOMPurify from 'dompurify';
-
 import App from './App.vue';
 import { termsSanitizer } from './boot/termsMarkup';
 import { routerRecords, routeTable } from './boot/routes';
@@ -67,7 +65,19 @@ const services = createServices(platform, deployment, {
 });
 // What the device holds is read while the first screen is being drawn.
 services.db.prefetch();
-provideServices(vueApp, screenServices(services, termsSanitizer(DOMPurify(window))));
+// The sanitiser comes with the first terms that wait for acceptance: no screen before them needs it.
+let sanitizer: Promise<(markup: string) => string> | undefined;
+const sanitizeTerms = async (markup: string): Promise<string> => {
+  sanitizer ??= import('dompurify').then(
+    ({ default: purifier }) => termsSanitizer(purifier(window)),
+    (error: unknown) => {
+      sanitizer = undefined;
+      throw error;
+    },
+  );
+  return (await sanitizer)(markup);
+};
+provideServices(vueApp, screenServices(services, sanitizeTerms));
 // The router reads its guards as the first navigation reaches them, after this module has run.
 guardScreens(router, new SessionGuard({ signedIn: () => services.account.me() !== undefined }));
 closeDialogsOnLeave(router, () => closeShownDialogs(document), logger);

@@ -74,11 +74,11 @@ export interface ScreenServices extends Toolkit {
   devices: ScreenDevices;
   logger: Logger;
   /** Makes server markup (the terms) safe to render. */
-  sanitizeMarkup: (markup: string) => string;
+  sanitizeMarkup: (markup: string) => Promise<string>;
 }
 
 /** The screens' share of the services. */
-export function screenServices(services: AppServices, sanitizeMarkup: (markup: string) => string): ScreenServices {
+export function screenServices(services: AppServices, sanitizeMarkup: (markup: string) => Promise<string>): ScreenServices {
   const { platform } = services;
   return {
     navigation: services.navigation,

@@ -3,21 +3,20 @@ import type { Plugin } from 'vite';
 /**
  * Ionic Vue ships its component wrappers in one module, so the bundler puts every wrapper the app
  * uses anywhere (and each one's component) in the chunk that loads first. This plugin splits that
- * module at build time: the wrapper factory into a module of its own, and each plain wrapper into
- * a module of its own, so that a component reaches only the chunks of the screens that use it.
- * The overlay controllers (alerts, toasts, loading, sheets) load their component the first time
- * one is created, which is always awaited. The module's layout is checked as it is changed; a
+ * module at build time: the two wrapper factories into modules of their own, and each wrapper they
+ * make into a module of its own, so that a component reaches only the chunks of the screens that
+ * use it. The overlay controllers (alerts, toasts, loading, sheets) load their component the first
+ * time one is created, which is always awaited. The module's layout is checked as it is changed; a
  * release laid out otherwise stops the build.
  */
 
 const PREFIX = 'ionic-vue-part:';
-const FACTORY = `${PREFIX}defineContainer`;
 const INDEX = /[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
 
 interface Parts {
   index: string;
-  factory: string;
-  wrappers: Map<string, string>;
+  /** Module name (a factory's or a wrapper's) to its code. */
+  modules: Map<string, string>;
 }
 
 class LayoutChanged extends Error {
@@ -26,26 +25,47 @@ class LayoutChanged extends Error {
   }
 }
 
-/** One wrapper made by the factory (`const IonX = defineContainer('ion-x', ...)`, marked pure). */
-interface Wrapper {
+/** A factory of wrappers: the lines from its first constant up to (not with) the line that ends it. */
+interface Factory {
   name: string;
-  definer: string;
-  text: string;
+  starts: (line: string) => boolean;
+  ends: (line: string) => boolean;
 }
 
-function wrappersIn(lines: string[], from: number): { wrappers: Wrapper[]; spans: [number, number][] } {
+const FACTORIES: Factory[] = [
+  {
+    name: 'defineContainer',
+    starts: (line) => line.startsWith('const UPDATE_VALUE_EVENT = '),
+    ends: (line) => line.includes('auto-generated vue proxies'),
+  },
+  {
+    name: 'defineOverlayContainer',
+    starts: (line) => line === 'const EMPTY_PROP = Symbol();',
+    ends: (line) => /^const Ion\w+ = \/\*@__PURE__\*\/ defineOverlayContainer\(/.test(line),
+  },
+];
+
+/** One wrapper made by a factory (`const IonX = defineContainer('ion-x', ...)`, marked pure). */
+interface Wrapper {
+  name: string;
+  factory: string;
+  definer: string;
+  first: number;
+  last: number;
+}
+
+function wrappersIn(lines: string[]): Wrapper[] {
   const wrappers: Wrapper[] = [];
-  const spans: [number, number][] = [];
-  for (let start = from; start < lines.length; start += 1) {
-    const head = /^const (Ion\w+) = \/\*@__PURE__\*\/ defineContainer\('[\w-]+', (defineCustomElement(?:\$\w+)?)\b/.exec(lines[start]);
-    if (!head) continue;
-    let end = start;
-    while (!lines[end].endsWith(');')) end += 1;
-    wrappers.push({ name: head[1], definer: head[2], text: lines.slice(start, end + 1).join('\n') });
-    spans.push([start, end]);
-    start = end;
+  const head = /^const (Ion\w+) = \/\*@__PURE__\*\/ (defineContainer|defineOverlayContainer)\('[\w-]+', (defineCustomElement(?:\$\w+)?)\b/;
+  for (let first = 0; first < lines.length; first += 1) {
+    const found = head.exec(lines[first]);
+    if (!found) continue;
+    let last = first;
+    while (!lines[last].endsWith(');')) last += 1;
+    wrappers.push({ name: found[1], factory: found[2], definer: found[3], first, last });
+    first = last;
   }
-  return { wrappers, spans };
+  return wrappers;
 }
 
 const FIRST_USE = `
@@ -59,7 +79,7 @@ const definedOnFirstUse = (controller, load) => {
     return controller;
 };`;
 
-function loadOverlaysOnFirstUse(lines: string[], definers: Map<string, string>): string[] {
+function loadOverlaysOnFirstUse(lines: string[], sources: Map<string, string>): string[] {
   const controller = /^const (\w+Controller) = \/\*@__PURE__\*\/ createController\((defineCustomElement\$\w+), (\w+\$1)(, true)?\);$/;
   const at = lines.findIndex((line) => controller.test(line));
   if (at < 0) throw new LayoutChanged('no overlay controllers');
@@ -67,7 +87,7 @@ function loadOverlaysOnFirstUse(lines: string[], definers: Map<string, string>):
   const result = lines.map((line) => {
     const found = controller.exec(line);
     if (!found) return line;
-    const source = /from '([^']+)'/.exec(definers.get(found[2]) ?? '')?.[1];
+    const source = sources.get(found[2]);
     if (!source) throw new LayoutChanged(`no import of ${found[2]}`);
     changed += 1;
     const lazy = `/*@__PURE__*/ definedOnFirstUse(${found[3]}, () => import('${source}'))`;
@@ -78,45 +98,55 @@ function loadOverlaysOnFirstUse(lines: string[], definers: Map<string, string>):
   return result;
 }
 
+const DEFINER_IMPORT = /^import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '([^']+)';$/;
+
 function split(code: string): Parts {
   const lines = code.split('\n');
   const vueImport = lines.find((line) => /^import \{[^}]*\} from 'vue';$/.test(line));
-  const factoryStart = lines.findIndex((line) => line.startsWith('const UPDATE_VALUE_EVENT'));
-  const proxiesStart = lines.findIndex((line) => line.includes('auto-generated vue proxies'));
-  if (!vueImport || factoryStart < 0 || proxiesStart < factoryStart) throw new LayoutChanged('no wrapper factory before the wrappers');
-  const factory = lines.slice(factoryStart, proxiesStart);
-  if (!factory.some((line) => line.startsWith('const defineContainer = '))) throw new LayoutChanged('no defineContainer');
-
-  const { wrappers, spans } = wrappersIn(lines, proxiesStart);
-  const definers = new Map<string, string>();
+  if (!vueImport) throw new LayoutChanged('no import of vue');
+  const sources = new Map<string, string>();
   for (const line of lines) {
-    const imported = /^import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from '([^']+)';$/.exec(line);
-    if (imported) definers.set(imported[1] ?? 'defineCustomElement', line);
+    const imported = DEFINER_IMPORT.exec(line);
+    if (imported) sources.set(imported[1] ?? 'defineCustomElement', imported[2]);
   }
-  const dropped = new Set<number>();
-  for (let i = factoryStart; i < proxiesStart; i += 1) dropped.add(i);
-  for (const [start, end] of spans) for (let i = start; i <= end; i += 1) dropped.add(i);
-  let kept = lines.filter((_, i) => !dropped.has(i));
-  if (kept.some((line) => /\bdefineContainer\(/.test(line))) throw new LayoutChanged('a wrapper the split does not recognise');
 
-  kept = loadOverlaysOnFirstUse(kept, definers);
+  const modules = new Map<string, string>();
+  const dropped = new Set<number>();
+  for (const { name, starts, ends } of FACTORIES) {
+    const first = lines.findIndex(starts);
+    const end = first < 0 ? -1 : lines.findIndex((line, i) => i > first && ends(line));
+    if (first < 0 || end < 0) throw new LayoutChanged(`no ${name}`);
+    const body = lines.slice(first, end);
+    if (!body.some((line) => line.startsWith(`const ${name} = `))) throw new LayoutChanged(`${name} not where expected`);
+    modules.set(name, [vueImport, ...body, `export { ${name} };`].join('\n'));
+    for (let i = first; i < end; i += 1) dropped.add(i);
+  }
+
+  const wrappers = wrappersIn(lines);
+  for (const { name, factory, definer, first, last } of wrappers) {
+    const source = sources.get(definer);
+    if (!source) throw new LayoutChanged(`no import of ${definer}`);
+    const definition = lines.slice(first, last + 1).join('\n').replace(/^const /, 'export const ');
+    const imports = [`import { defineCustomElement as ${definer} } from '${source}';`, `import { ${factory} } from '${PREFIX}${factory}';`];
+    modules.set(name, [...imports, definition].join('\n'));
+    for (let i = first; i <= last; i += 1) dropped.add(i);
+  }
+
+  let kept = lines.filter((_, i) => !dropped.has(i));
+  for (const { name } of FACTORIES) {
+    if (kept.some((line) => new RegExp(`\\b${name}\\(`).test(line))) throw new LayoutChanged(`a use of ${name} the split does not recognise`);
+  }
+  kept = loadOverlaysOnFirstUse(kept, sources);
   // A plain component definition without the annotation would keep its component in every build.
   kept = kept.map((line) => line.replace(/^const (Ion\w+) = defineComponent\(/, 'const $1 = /*@__PURE__*/ defineComponent('));
 
-  const moved = new Set(wrappers.map((w) => w.definer));
-  const stillUsed = (definer: string) =>
-    kept.some((line) => !line.startsWith('import ') && new RegExp(`\\b${definer.replace('$', '\\$')}\\b`).test(line));
+  // The component modules the wrappers took along are no longer imported here.
+  const used = (definer: string) => kept.some((line) => !line.startsWith('import ') && new RegExp(`\\b${definer.replace('$', '\\$')}\\b`).test(line));
   kept = kept.filter((line) => {
-    const imported = /^import \{ defineCustomElement(?: as (defineCustomElement\$\w+))? \} from/.exec(line);
-    return !imported || !moved.has(imported[1] ?? 'defineCustomElement') || stillUsed(imported[1] ?? 'defineCustomElement');
+    const imported = DEFINER_IMPORT.exec(line);
+    return !imported || used(imported[1] ?? 'defineCustomElement');
   });
 
-  const wrapperModules = new Map<string, string>();
-  for (const { name, definer, text } of wrappers) {
-    const importLine = definers.get(definer);
-    if (!importLine) throw new LayoutChanged(`no import of ${definer}`);
-    wrapperModules.set(name, [importLine, `import { defineContainer } from '${FACTORY}';`, text.replace(/^const /, 'export const ')].join('\n'));
-  }
   const names = new Set(wrappers.map((w) => w.name));
   const exportAt = kept.findIndex((line) => /^export \{ IonAccordion,/.test(line));
   if (exportAt < 0) throw new LayoutChanged('no export list');
@@ -125,11 +155,7 @@ function split(code: string): Parts {
     `export { ${exported.filter((name) => !names.has(name)).join(', ')} };`,
     ...[...names].map((name) => `export { ${name} } from '${PREFIX}${name}';`),
   ].join('\n');
-  return {
-    index: kept.join('\n'),
-    factory: [vueImport, ...factory, 'export { defineContainer };'].join('\n'),
-    wrappers: wrapperModules,
-  };
+  return { index: kept.join('\n'), modules };
 }
 
 export function ionicByComponent(): Plugin {
@@ -149,9 +175,9 @@ export function ionicByComponent(): Plugin {
     load(id) {
       if (!id.startsWith(`\0${PREFIX}`)) return undefined;
       if (!parts) throw new Error('@ionic/vue has not been split yet');
-      const part = id.slice(1 + PREFIX.length);
-      const code = part === 'defineContainer' ? parts.factory : parts.wrappers.get(part);
-      if (code === undefined) throw new Error(`no part ${part} of @ionic/vue`);
+      const name = id.slice(1 + PREFIX.length);
+      const code = parts.modules.get(name);
+      if (code === undefined) throw new Error(`no part ${name} of @ionic/vue`);
       return { code, moduleSideEffects: false };
     },
   };

@@ -20,7 +20,11 @@ const flush = () => vi.advanceTimersByTimeAsync(0);
 
 const noOverlay = { show: () => Promise.resolve(), showSpinner: () => Promise.resolve(), hide: () => Promise.resolve() };
 
-function setUp(stored: Record<string, string> = {}) {
+function setUp(
+  stored: Record<string, string> = {},
+  sanitizeMarkup = async (markup: string) => markup.replace(/<script>.*?<\/script>/g, ''),
+) {
+  const errors: unknown[][] = [];
   const run = deferred<void>();
   const terms = deferred<string | undefined>();
   const kv = new MemoryKeyValueStore(stored);
@@ -47,10 +51,10 @@ function setUp(stored: Record<string, string> = {}) {
       go: async (name) => void opened.push(name),
     },
     exit,
-    sanitizeMarkup: (markup) => markup.replace(/<script>.*?<\/script>/g, ''),
-    logger: { info: () => undefined, error: () => undefined },
+    sanitizeMarkup,
+    logger: { info: () => undefined, error: (...parts) => void errors.push(parts) },
   });
-  return { ctrl, run, terms, kv, events, opened, roots, exit, account };
+  return { ctrl, run, terms, kv, events, opened, roots, exit, account, errors };
 }
 
 beforeEach(() => {
@@ -110,6 +114,18 @@ describe('BootCtrl', () => {
     await flush();
     expect(opened).toEqual(['app.home']);
     expect(account.acceptTerms).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows waiting terms as their plain text when the sanitiser cannot be had, and logs it', async () => {
+    const { ctrl, run, terms, opened, errors } = setUp({}, () => Promise.reject(new Error('not loaded')));
+    void ctrl.enter();
+    run.resolve();
+    terms.resolve('<h1>Terms</h1>\n<p onclick="steal()">Pay &amp; be <b>kind</b></p><script>steal()</script>');
+    await flush();
+    expect(ctrl.termsShown).toBe(true);
+    expect(ctrl.termsMarkup).toBe('Terms Pay &amp; be kind');
+    expect(errors.flat()).toContain('terms markup not made safe; shown as plain text');
+    expect(opened).toEqual([]);
   });
 
   it('opens the sign-in screen without asking for terms when the boot stops', async () => {

@@ -18,9 +18,26 @@ export interface BootCtrlDeps {
   events: Pick<AppEvents, 'on'>;
   navigation: Pick<Navigation, 'go' | 'nextViewIsRoot'>;
   exit: Pick<AppExitService, 'supported' | 'exit'>;
-  /** Makes the server's terms markup safe to render: no scripts, handlers or foreign frames. */
-  sanitizeMarkup: (markup: string) => string;
+  /**
+   * Makes the server's terms markup safe to render: no scripts, handlers or foreign frames. It may
+   * have to load first, so it answers later.
+   */
+  sanitizeMarkup: (markup: string) => Promise<string>;
   logger: Logger;
+}
+
+const ESCAPED: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'", nbsp: ' ' };
+
+/** The words of markup, without its tags, scripts and styles, as markup that shows exactly them. */
+export function plainText(markup: string): string {
+  const text = markup
+    .replace(/<(script|style)\b[\s\S]*?<\/\1\s*>/gi, ' ')
+    .replace(/<[^>]*>?/g, ' ')
+    .replace(/&(amp|lt|gt|quot|#39|nbsp);/g, (_, name: string) => NAMED[name])
+    .replace(/\s+/g, ' ')
+    .trim();
+  return text.replace(/[&<>"']/g, (character) => ESCAPED[character]);
 }
 
 /** The boot overlay: the number of the stage that has just finished and the stage count. */
@@ -139,12 +156,22 @@ export class BootCtrl {
     return new Promise((open) => {
       this.openGate = open;
       if (typeof terms === 'string' && terms !== '') {
-        this.termsMarkup = this.deps.sanitizeMarkup(terms);
-        this.termsShown = true;
+        void this.showTerms(terms);
       } else {
         setTimeout(open, TERMS_GATE_MS);
       }
     });
+  }
+
+  private async showTerms(terms: string): Promise<void> {
+    try {
+      this.termsMarkup = await this.deps.sanitizeMarkup(terms);
+    } catch (error) {
+      // Without the sanitiser the terms are still shown, as their plain text.
+      this.deps.logger.error('terms markup not made safe; shown as plain text', error);
+      this.termsMarkup = plainText(terms);
+    }
+    this.termsShown = true;
   }
 
   private showProgress(status: LoaderStatus): void {
