@@ -269,6 +269,32 @@ describe('ticket cards, details and the home screen', () => {
     expect(failures).toEqual([]);
   });
 
+  it('a long ticket number wraps on a phone, leaving the age and the actions button on the card', async () => {
+    const page = await openPhonePage(journey.browser);
+    const failures: string[] = [];
+    page.on('pageerror', (error) => failures.push(error.message));
+    const longId = 'SR2400000000000123456789';
+    // The server's list of accepted tickets, its first ticket with a long number.
+    await page.context().route('**/api/core/ticket/?**', async (route) => {
+      const response = await route.fetch();
+      if (!(new URL(route.request().url()).searchParams.get('where') ?? '').includes('my_accepted')) return route.fulfill({ response });
+      const body = (await response.json()) as { data: { records: ServerTicket[] } };
+      body.data.records[0].public_id = longId;
+      await route.fulfill({ response, json: body });
+    });
+    await signIn(page, journey.app.origin);
+    const home = shownScreen(page);
+    const long = card(home, longId);
+    await long.waitFor();
+    const more = long.getByRole('button', { name: `More actions for ticket ${longId}` });
+    const [cardBox, moreBox, ageBox] = await Promise.all([long.locator('ion-card').boundingBox(), more.boundingBox(), long.locator('.age').boundingBox()]);
+    expect(moreBox!.x + moreBox!.width).toBeLessThanOrEqual(cardBox!.x + cardBox!.width);
+    expect(ageBox!.x + ageBox!.width).toBeLessThanOrEqual(moreBox!.x);
+    await more.click();
+    await page.getByRole('dialog', { name: `More actions for ticket ${longId}` }).getByRole('menu').waitFor();
+    expect(failures).toEqual([]);
+  });
+
   it('on a tablet the side menu stays beside the list and the details', async () => {
     const page = await openTabletPage(journey.browser);
     const failures: string[] = [];
