@@ -156,8 +156,9 @@ describe('ticket cards, details and the home screen', () => {
     const dialog = page.locator('ion-alert');
     await dialog.getByRole('heading', { name: `Reject ${target.public_id} ?` }).waitFor();
     await dialog.getByText('Please tell us why.').waitFor();
+    await expectAccessible(page, 'the reject dialog');
     await dialog.getByRole('button', { name: 'Reject' }).click();
-    await dialog.getByRole('textbox').fill('Customer shop closed for a week');
+    await dialog.getByRole('textbox', { name: 'Reason' }).fill('Customer shop closed for a week');
     await dialog.getByRole('button', { name: 'Reject' }).click();
     await expect.poll(() => serverTicket(page, origin, target.id)).toMatchObject({ is_rejected: true, reject_reason: 'Customer shop closed for a week' });
     // The card follows: "Rejected", its reason as hover text and for screen readers, and no Accept left.

@@ -391,7 +391,7 @@ export class TicketItem {
     await this.deps.dialogs.alert({
       title: `Reject ${this.publicId} ?`,
       subtitle: 'Please tell us why.',
-      inputs: [{ name: 'reason', type: 'text', value: this.rejectReason }],
+      inputs: [{ name: 'reason', label: 'Reason', type: 'text', value: this.rejectReason }],
       buttons: [
         {
           text: 'Cancel',

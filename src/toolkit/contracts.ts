@@ -61,6 +61,8 @@ export interface AlertButton {
 
 export interface AlertInput {
   name: string;
+  /** The field's name for those who hear the screen. */
+  label?: string;
   type?: 'text' | 'tel' | 'number' | 'password' | 'textarea';
   placeholder?: string;
   value?: string;

@@ -16,7 +16,7 @@ export function ionicDialogs(systemAlert: (text: string) => void): Dialogs {
         header: title,
         subHeader: subtitle,
         message,
-        inputs: (inputs ?? []).map((input) => ({ ...input })),
+        inputs: (inputs ?? []).map(({ label, ...input }) => ({ ...input, ...(label === undefined ? {} : { attributes: { 'aria-label': label } }) })),
         buttons: buttons.map((button) => ({
           text: button.text,
           role: button.role,
