@@ -6,7 +6,7 @@ import type { Workbench } from './work';
 
 export interface Check {
   figures: Tally;
-  /** Tickets whose rating on the device is not the last one the server took. */
+  /** Texts the device holds otherwise than the last entry of their kind the server took. */
   diverged: number;
   /** The device handed everything it holds to the server in the time allowed. */
   drained: boolean;
@@ -28,6 +28,7 @@ export class RunRecord {
   private last: Check = { figures: tally([], []), diverged: 0, drained: true };
   private failedRound: number | undefined;
   private undrained = 0;
+  private apart = 0;
   private notKept = 0;
 
   constructor(private readonly log: (line: string) => void) {}
@@ -36,10 +37,12 @@ export class RunRecord {
   round(round: number, line: string, check: Check, notKept: readonly string[]): void {
     this.last = check;
     if (!check.drained) this.undrained += 1;
+    if (check.diverged > 0) this.apart += 1;
     this.notKept += notKept.length;
     const faulty = isFaulty(check) || notKept.length > 0;
     this.log(`round ${String(round)}: ${line}${faulty ? ' -- FAULT' : ''}`);
     if (!check.drained) this.log('  the device still holds work the server has not taken');
+    if (check.diverged > 0) this.log(`  the device holds ${String(check.diverged)} text(s) otherwise than the server's last entries`);
     for (const problem of notKept) this.log(`  ${problem}`);
     if (faulty) {
       this.failedRound ??= round;
@@ -50,7 +53,7 @@ export class RunRecord {
   report(harness: Harness, kills: number): RunReport {
     return {
       figures: this.last.figures,
-      diverged: this.last.diverged,
+      diverged: this.apart,
       undrained: this.undrained,
       notKept: this.notKept,
       failedRound: this.failedRound,

@@ -44,17 +44,16 @@ export function isEntryReply(response: Response): boolean {
  * its own profile, the technician signed in on it, a seeded random source and the jobs to work.
  */
 export class Harness {
+  readonly seed: number;
   readonly random: SeededRandom;
   readonly server: ServerProcess;
   readonly browser: BrowserProcess;
   readonly dataDir: string;
   jobs: string[] = [];
-  page: Page | undefined;
   /** How often the session was gone after a kill and the user signed in again. */
   signIns = 0;
+  private page: Page | undefined;
   private readonly folder: string;
-
-  readonly seed: number;
 
   constructor(private readonly options: HarnessOptions) {
     this.seed = options.seed;
@@ -118,11 +117,6 @@ export class Harness {
       await pause(100);
     }
     return undefined;
-  }
-
-  /** A whole number of milliseconds between the two, from the run's random source. */
-  delay(min: number, max: number): number {
-    return this.random.int(min, max);
   }
 
   async close(): Promise<void> {

@@ -13,6 +13,11 @@ function stepRegion(page: Page): Locator {
   return shownScreen(page).getByRole('region', { name: /^Step/ });
 }
 
+/** The main button of the step's action bar: "Next", or "Done" on the last step. */
+function mainButton(page: Page): Locator {
+  return stepRegion(page).getByRole('button', { name: /^(Next|Done)$/ });
+}
+
 export const RATING_STEP = 'Feedback';
 export const LAST_STEP = 'Signature';
 
@@ -46,18 +51,13 @@ export async function openApp(page: Page, origin: string, signIn: (page: Page) =
 export async function openJob(page: Page, id: string): Promise<void> {
   await page.evaluate((to) => (window.location.hash = to), `#/app/process/${id}`);
   await shownScreen(page).getByRole('list', { name: 'Steps' }).waitFor();
-  await stepRegion(page).locator('.step-main').waitFor();
-}
-
-/** The step the job screen shows now. */
-async function currentStep(page: Page): Promise<string> {
-  const label = (await stepRegion(page).getAttribute('aria-label')) ?? '';
-  return label.replace(/^Step: /, '');
+  await mainButton(page).waitFor();
 }
 
 /** The step the job screen shows now. */
 export async function shownStepName(page: Page): Promise<string> {
-  return currentStep(page);
+  const label = (await stepRegion(page).getAttribute('aria-label')) ?? '';
+  return label.replace(/^Step: /, '');
 }
 
 /**
@@ -65,8 +65,8 @@ export async function shownStepName(page: Page): Promise<string> {
  * once the work is handed over, and waits until another step is shown; an alert in the way fails.
  */
 export async function moveOn(page: Page, { confirm, tapped }: { confirm?: () => Promise<void>; tapped?: () => void } = {}): Promise<void> {
-  const before = await currentStep(page);
-  await stepRegion(page).locator('.step-main').click();
+  const before = await shownStepName(page);
+  await mainButton(page).click();
   await confirm?.();
   tapped?.();
   await page.waitForFunction(
@@ -123,7 +123,7 @@ export async function rate(page: Page, stars: number, remark: string): Promise<v
   const star = page.getByRole('radio', { name: stars === 1 ? '1 star' : `${String(stars)} stars`, exact: true });
   await step.locator('label', { has: star }).click();
   await step.getByRole('textbox', { name: 'Customer Remarks' }).fill(remark);
-  await step.locator('.step-main').click();
+  await mainButton(page).click();
 }
 
 /** The remark the rating step shows. */

@@ -2,7 +2,7 @@ import type { Tally } from './ledger';
 
 export interface RunReport {
   figures: Tally;
-  /** Tickets whose rating on the device was not the server's last, after the last round. */
+  /** Rounds after which the device held a text otherwise than the server's last entry of its kind. */
   diverged: number;
   /** Rounds after which the device still held unsent work when the time allowed was up. */
   undrained: number;

@@ -157,6 +157,28 @@ describe('update log and background sync', () => {
     expect(saved).toMatchObject({ status: 'ongoing', _is_dirty: true, _updates: [{ action: 'BARCODE_MATCHED' }] });
   });
 
+  it('an entry leaves for the server only once the device has stored it, so a kill in between cannot leave the server with work the device lost', async () => {
+    let release: () => void = () => undefined;
+    const stored = new Promise<void>((resolve) => (release = resolve));
+    class SlowStorage extends MemoryPersistence {
+      override async save(...args: Parameters<MemoryPersistence['save']>): Promise<void> {
+        await stored;
+        return super.save(...args);
+      }
+    }
+    const slow = await open(server, new SlowStorage());
+    slow.tickets().insert(ticketRecord('t3'));
+    const answer = slow.ticket.update('t3', barcode('A'));
+    await vi.advanceTimersByTimeAsync(20);
+    expect(server.received).toEqual([]);
+
+    release();
+    await answer;
+    await vi.advanceTimersByTimeAsync(1);
+    await slow.ticket.syncSettled();
+    expect(server.applied.map((e) => e.body.input_serial)).toEqual(['A']);
+  });
+
   it.each([
     ['5 min 59 s', 5 * 60_000 + 59_000, { lat: 12.97, lng: 77.59 }],
     ['6 min', 6 * 60_000, undefined],

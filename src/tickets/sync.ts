@@ -82,6 +82,9 @@ export class TicketSync {
   private async sendLog(id: TicketId): Promise<void> {
     const { store, notifications } = this.deps;
     for (;;) {
+      // Only what the device has stored leaves it: were the app killed between a send and the
+      // write, the server would hold work the device has forgotten.
+      await store.persist();
       const ticket = store.byId(id);
       if (!ticket) return;
       const entry = Array.isArray(ticket._updates) ? ticket._updates[0] : undefined;
