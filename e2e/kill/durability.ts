@@ -22,7 +22,7 @@ export async function durability(harness: Harness, rounds: number, log: (line: s
   const record = new RunRecord(log);
   for (let round = 1; round <= rounds; round++) {
     const plan = planVisit(harness);
-    const ticketId = bench.ticketId;
+    const { id: ticketId, publicId } = bench.job;
     let killed: Promise<void> | undefined;
     const atOnce = (m: Moment) => {
       if (m.kind === 'shown' && m.item === itemsOf(plan) - 1) killed = harness.killBrowser();
@@ -35,10 +35,10 @@ export async function durability(harness: Harness, rounds: number, log: (line: s
     page = await harness.reopen();
     // The user goes straight to the job and looks, without doing any work, while the app syncs what it holds.
     if (plan.finish) {
-      if (!(await job.detailsShowClosed(page, ticketId))) {
+      if (!(await job.closedJobShownClosed(page, ticketId))) {
         bench.noteNotKept(`ticket ${ticketId}: "Success!" was shown, and the details offer the job again after the restart`);
       }
-    } else await job.openJob(page, ticketId);
+    } else await job.openJob(page, publicId);
     const check = await checkRound(harness, bench);
     const done = `${String(plan.ratings)} rating(s)${plan.finish ? ' and the close' : ''}`;
     const last = plan.finish ? '"Success!"' : `rating ${String(plan.ratings)}`;

@@ -5,7 +5,7 @@ import type { Page, Request, Response } from 'playwright-core';
 import { BrowserProcess } from './browserProcess';
 import { heldTickets, openApp, type HeldTicket } from './jobScreen';
 import { SeededRandom } from '../../backend/seed/random';
-import { addJobs, TECHNICIAN } from './serverData';
+import { addJobs, TECHNICIAN, type Job } from './serverData';
 import { ServerProcess } from './serverProcess';
 import { pause } from './pause';
 
@@ -49,7 +49,7 @@ export class Harness {
   readonly server: ServerProcess;
   readonly browser: BrowserProcess;
   readonly dataDir: string;
-  jobs: string[] = [];
+  jobs: Job[] = [];
   /** How often the session was gone after a kill and the user signed in again. */
   signIns = 0;
   private page: Page | undefined;
@@ -117,6 +117,15 @@ export class Harness {
       await pause(100);
     }
     return undefined;
+  }
+
+  /** A picture of the page as it stands, if the browser runs; gives where it was written. */
+  async screenshot(path: string): Promise<string | undefined> {
+    if (!this.page) return undefined;
+    return this.page.screenshot({ path, timeout: 5000 }).then(
+      () => path,
+      () => undefined,
+    );
   }
 
   async close(): Promise<void> {

@@ -47,9 +47,26 @@ export async function openApp(page: Page, origin: string, signIn: (page: Page) =
   return 'signed in again';
 }
 
-/** Opens the job screen of the ticket from wherever the app stands, at its first step. */
-export async function openJob(page: Page, id: string): Promise<void> {
-  await page.evaluate((to) => (window.location.hash = to), `#/app/process/${id}`);
+/** The footer of the ticket details screen shown, once its buttons are in. */
+async function detailsFooter(page: Page): Promise<Locator> {
+  const details = shownScreen(page);
+  await details.getByRole('heading', { name: 'Ticket Details' }).waitFor();
+  const footer = details.locator('ion-footer');
+  await footer.getByRole('button').first().waitFor();
+  return footer;
+}
+
+/**
+ * Opens the job screen at its first step as the user does: from the home screen, the ticket's card
+ * in "My Tasks" (the job worked on is the oldest, so its card comes first), then the job's button
+ * of its details screen (the demo settings offer the hold there too, so it reads "CLOSE").
+ */
+export async function openJob(page: Page, publicId: string): Promise<void> {
+  await goHome(page);
+  const card = shownScreen(page).getByRole('list', { name: 'Tickets' }).getByRole('article', { name: `Ticket ${publicId}` });
+  await card.getByText(publicId, { exact: true }).first().click();
+  const footer = await detailsFooter(page);
+  await footer.getByRole('button', { name: /^(Start Work|Continue|CLOSE)$/ }).click();
   await shownScreen(page).getByRole('list', { name: 'Steps' }).waitFor();
   await mainButton(page).waitFor();
 }
@@ -90,7 +107,16 @@ export async function photoIfMissing(page: Page): Promise<void> {
 /** On the signature step: the customer signs across the pad, unless a signature is held. */
 export async function signIfMissing(page: Page): Promise<void> {
   const pad = stepRegion(page).getByRole('img', { name: 'Signature pad' });
-  if (await pad.isVisible()) await drawStroke(page, pad, [0.2, 0.6], [0.8, 0.4]);
+  if (!(await pad.isVisible())) return;
+  // The job screen scrolls the step into view: the stroke waits until the pad stands still.
+  let before = await pad.boundingBox();
+  for (let tries = 0; tries < 20; tries++) {
+    await page.waitForTimeout(100);
+    const now = await pad.boundingBox();
+    if (now && before && now.x === before.x && now.y === before.y) break;
+    before = now;
+  }
+  await drawStroke(page, pad, [0.2, 0.6], [0.8, 0.4]);
 }
 
 /** On the product details step: the model and warranty the step asks for. */
@@ -205,18 +231,27 @@ export async function heldTickets(page: Page): Promise<HeldTicket[]> {
   }));
 }
 
-/** Whether the ticket's details screen offers the job as closed (its footer's one button reads "CLOSED"). */
-export async function detailsShowClosed(page: Page, id: string): Promise<boolean> {
+/**
+ * Whether a closed job's details screen, opened at its address (its card has left "My Tasks"),
+ * offers the job as closed: its footer's one button reads "CLOSED". Goes back home after.
+ */
+export async function closedJobShownClosed(page: Page, id: string): Promise<boolean> {
   await page.evaluate((to) => (window.location.hash = to), `#/app/ticket/${id}`);
-  const details = shownScreen(page);
-  await details.getByRole('heading', { name: 'Ticket Details' }).waitFor();
-  const footer = details.locator('ion-footer');
-  await footer.getByRole('button').first().waitFor();
-  return (await footer.getByRole('button', { name: 'CLOSED' }).count()) === 1;
+  const closed = (await (await detailsFooter(page)).getByRole('button', { name: 'CLOSED' }).count()) === 1;
+  await goHome(page);
+  return closed;
 }
 
-/** Opens the home screen, whose load starts a sync. */
+/** Goes back to the home screen with the title bar's Back, as the user does; the home screen's load starts a sync. */
 export async function goHome(page: Page): Promise<void> {
-  await page.evaluate(() => (window.location.hash = '#/app/home'));
-  await shownScreen(page).getByRole('heading', { name: 'My Tasks' }).waitFor();
+  const tasks = shownScreen(page).getByRole('heading', { name: 'My Tasks' });
+  for (let step = 0; step < 4; step++) {
+    // A screen may still be sliding in or out: it is given a moment before the next tap.
+    if (await tasks.waitFor({ timeout: 1500 }).then(() => true, () => false)) return;
+    await shownScreen(page)
+      .getByRole('button', { name: 'Back', exact: true })
+      .click({ timeout: 1500 })
+      .catch(() => undefined);
+  }
+  await tasks.waitFor({ timeout: 5000 });
 }

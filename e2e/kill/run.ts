@@ -1,3 +1,5 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { browserKills } from './browserKills';
 import { durability } from './durability';
 import { Harness } from './harness';
@@ -62,6 +64,11 @@ for (const run of RUNS.filter((r) => wanted.includes(r.name))) {
       failed = true;
       console.log(`  FAULT: first seen after round ${String(report.failedRound)}`);
     }
+  } catch (error) {
+    failed = true;
+    const shot = await harness.screenshot(join(tmpdir(), `kill-${run.name}-${String(seed)}.png`));
+    console.log(`  FAULT: the run stopped: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    if (shot) console.log(`  the screen as it stood: ${shot}`);
   } finally {
     clearTimeout(stuck);
     await harness.close();

@@ -13,12 +13,19 @@ export function databaseFile(dataDir: string): string {
 
 export const TECHNICIAN = DEMO_USERS.find((user) => user.role === 'tech')!;
 
+/** A job of the run: the ticket's id, and its number as the screens show it. */
+export interface Job {
+  id: string;
+  publicId: string;
+}
+
 /**
  * Gives the technician `count` more accepted, open jobs, copies of one of the demo's, each without
  * the customer's satisfaction codes, so that its job asks for a star rating with a free remark.
- * Run while the server is stopped; gives the new tickets' ids.
+ * They are older than every other ticket, the first job the oldest, so that "My Tasks" lists the
+ * job worked on first. Run while the server is stopped.
  */
-export function addJobs(dataDir: string, count: number): string[] {
+export function addJobs(dataDir: string, count: number): Job[] {
   const db = openDatabase(databaseFile(dataDir));
   try {
     const tickets = new TicketRepository(db);
@@ -26,19 +33,20 @@ export function addJobs(dataDir: string, count: number): string[] {
       .list([{ sql: 'assignee_id = ? AND is_accepted = 1 AND status = ?', params: [TECHNICIAN.id, 'open'] }])
       .find((ticket) => ticket.stype === 'breakdown');
     if (!template) throw new Error('the demo data has no open accepted breakdown ticket for the technician');
-    const ids: string[] = [];
-    const created = new Date().toISOString();
+    const jobs: Job[] = [];
+    const oldest = Date.now() - 30 * 86_400_000;
     db.transaction(() => {
       for (let n = 1; n <= count; n++) {
-        const id = `job-${String(n).padStart(4, '0')}`;
-        const job: TicketRecord = { ...structuredClone(template), id, _id: id, public_id: `JB${String(7000 + n)}`, created_on: created };
-        delete job.satisfaction_code;
-        delete job.dissatisfaction_code;
-        tickets.save(job);
-        ids.push(id);
+        const job = { id: `job-${String(n).padStart(4, '0')}`, publicId: `JB${String(7000 + n)}` };
+        const record: TicketRecord = { ...structuredClone(template), id: job.id, _id: job.id, public_id: job.publicId };
+        record.created_on = new Date(oldest + n * 60_000).toISOString();
+        delete record.satisfaction_code;
+        delete record.dissatisfaction_code;
+        tickets.save(record);
+        jobs.push(job);
       }
     })();
-    return ids;
+    return jobs;
   } finally {
     db.close();
   }
@@ -62,9 +70,7 @@ function textIn(record: Json | undefined, field: string): string {
 /** How the run names the work it counts: a closure by its observation, a rating by its remark, the job's end as "finished". */
 export function entryLabel(body: JsonRecord): string | undefined {
   if (body.action === 'UPDATE_CLOSURE_DETAILS') return `${CLOSURE}${textIn(body.closure_details, 'observation')}`;
-  if (body.action === 'FEEDBACK_RECIEVED') {
-    return `${RATING}${textIn(body.feedback, 'message')}`;
-  }
+  if (body.action === 'FEEDBACK_RECIEVED') return `${RATING}${textIn(body.feedback, 'message')}`;
   if (body.action === 'FINISHED') return FINISHED;
   return undefined;
 }

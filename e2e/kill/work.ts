@@ -1,7 +1,11 @@
 import type { Page } from 'playwright-core';
 import type { Attempt } from './ledger';
 import * as job from './jobScreen';
-import { CLOSURE, FINISHED, RATING } from './serverData';
+import { pause } from './pause';
+import { CLOSURE, FINISHED, RATING, type Job } from './serverData';
+
+/** How long a step may take to show what the ticket holds. */
+const FILL_WAIT_MS = 3000;
 
 /** One visit to a job: how many ratings the user gives (each on a fresh visit of the rating step; none stops at the step), and whether the job is then closed. */
 export interface VisitPlan {
@@ -36,26 +40,26 @@ export class Workbench {
   private made = 0;
 
   constructor(
-    private readonly jobs: readonly string[],
+    private readonly jobs: readonly Job[],
     /** Starts every remark and observation, so that runs never share one. */
     private readonly tag: string,
   ) {}
 
   /** The job worked on now. */
-  get ticketId(): string {
-    const id = this.jobs[this.current];
-    if (id === undefined) throw new Error(`the run has used all ${String(this.jobs.length)} jobs`);
-    return id;
+  get job(): Job {
+    const current = this.jobs[this.current];
+    if (current === undefined) throw new Error(`the run has used all ${String(this.jobs.length)} jobs`);
+    return current;
   }
 
-  /** Every job the run has worked on. */
+  /** The ticket ids of every job the run has worked on. */
   get ticketIds(): string[] {
-    return this.jobs.slice(0, this.current + 1);
+    return this.jobs.slice(0, this.current + 1).map((worked) => worked.id);
   }
 
   /** Opens the job and does the planned work, telling `moment` as it goes. */
   async visit(page: Page, plan: VisitPlan, moment: (m: Moment) => void): Promise<void> {
-    const ticketId = this.ticketId;
+    const { id: ticketId, publicId } = this.job;
     let item = 0;
     const attempt = async (work: Work, label: string, save: (tapped: () => void) => Promise<void>) => {
       const tried: Attempt = { ticketId, label, shown: false };
@@ -65,12 +69,12 @@ export class Workbench {
       tried.shown = true;
       moment({ kind: 'shown', work, item: at });
     };
-    await job.openJob(page, ticketId);
+    await job.openJob(page, publicId);
     for (let guard = 0; guard < 10; guard++) {
       const name = await job.shownStepName(page);
       if (name === job.RATING_STEP) break;
       if (name === 'Closure Details') {
-        this.expectShown(ticketId, CLOSURE, await job.shownObservation(page));
+        await this.expectShown(ticketId, CLOSURE, () => job.shownObservation(page));
         const observation = this.token('closure');
         await job.closeWithoutFault(page, observation);
         await attempt('closure', `${CLOSURE}${observation}`, (tapped) => job.moveOn(page, { confirm: () => job.confirmCosts(page), tapped }));
@@ -81,11 +85,11 @@ export class Workbench {
       await job.moveOn(page);
     }
     // Each visit of the step shows the rating the ticket holds.
-    this.expectShown(ticketId, RATING, await job.shownRemark(page));
+    await this.expectShown(ticketId, RATING, () => job.shownRemark(page));
     for (let index = 0; index < plan.ratings; index++) {
       if (index > 0) {
         await job.revisit(page, job.RATING_STEP);
-        this.expectShown(ticketId, RATING, await job.shownRemark(page));
+        await this.expectShown(ticketId, RATING, () => job.shownRemark(page));
       }
       const remark = this.token('rating');
       await attempt('rating', `${RATING}${remark}`, async (tapped) => {
@@ -108,13 +112,20 @@ export class Workbench {
 
   /**
    * A step shows the text of that kind which it last showed done, or that of work tried after it
-   * and cut short, which the device may have kept; anything else is noted as work not kept.
+   * and cut short, which the device may have kept; anything else is noted as work not kept. The
+   * step fills its fields once it is shown, so it is given a moment.
    */
-  private expectShown(ticketId: string, prefix: string, shown: string): void {
+  private async expectShown(ticketId: string, prefix: string, read: () => Promise<string>): Promise<void> {
     const tried = this.attempts.filter((a) => a.ticketId === ticketId && a.label.startsWith(prefix));
     const lastShown = tried.map((a) => a.shown).lastIndexOf(true);
     const allowed = tried.slice(Math.max(lastShown, 0)).map((a) => a.label.slice(prefix.length));
     if (lastShown === -1) allowed.push('');
+    const until = Date.now() + FILL_WAIT_MS;
+    let shown = await read();
+    while (!allowed.includes(shown) && Date.now() < until) {
+      await pause(50);
+      shown = await read();
+    }
     if (!allowed.includes(shown)) {
       const expected = allowed.map((text) => `"${text}"`).join(' or ');
       this.notKept.push(`ticket ${ticketId}: the step shows ${prefix.trim()} "${shown}", not ${expected}`);
