@@ -9,7 +9,8 @@ export default defineConfig({
     pool: 'forks',
     maxWorkers: 1,
     fileParallelism: false,
-    testTimeout: 60_000,
+    // Whole jobs walked step by step take tens of seconds, more on a busy machine.
+    testTimeout: 180_000,
     hookTimeout: 120_000,
   },
 });
