@@ -34,6 +34,16 @@ async function shownCount(screen: Locator, plural: string): Promise<number> {
   return Number((await line.textContent())!.split(' ')[0]);
 }
 
+/** Scrolls the screen to its end, again as long as the list grows while its rows are measured. */
+async function scrollToEnd(screen: Locator, rows: Locator, total: number): Promise<void> {
+  await expect
+    .poll(async () => {
+      await screen.locator('ion-content').evaluate((content: HTMLElement & { scrollToBottom(ms: number): Promise<void> }) => content.scrollToBottom(0));
+      return rows.last().getAttribute('aria-posinset');
+    })
+    .toBe(String(total));
+}
+
 /**
  * Pulls the list down with the mouse, as a finger would: Ionic's refresher follows mouse drags as
  * well as touches, and headless Chromium delivers them reliably.
@@ -66,17 +76,24 @@ describe('browsing the catalogues', () => {
       const total = await shownCount(screen, catalogue.plural);
       expect(total).toBeGreaterThan(1);
       if (catalogue.entry === 'Spare Parts') spareCount = total;
+      // Every row tells its place in the whole list; only the rows on screen (and a few beyond) are drawn.
       const rows = screen.getByRole('list', { name: catalogue.title }).locator('ion-item');
-      await expect.poll(() => rows.count()).toBe(total);
+      await expect.poll(() => rows.first().getAttribute('aria-posinset')).toBe('1');
+      expect(await rows.first().getAttribute('aria-setsize')).toBe(String(total));
+      expect(await rows.count()).toBeLessThanOrEqual(total);
+      // The 300 spare parts of the demo data are far more than a phone's screen holds.
+      if (catalogue.entry === 'Spare Parts') expect(await rows.count()).toBeLessThan(total / 4);
       if (catalogue.entry === 'Spare Parts') await page.screenshot({ path: SCREENSHOT });
       await expectAccessible(page, `the ${catalogue.title} screen`);
+      await scrollToEnd(screen, rows, total);
 
       // The last row's name, typed in capitals, narrows the list to the names that contain it.
       const names = rows.locator('.row-name');
       const lastName = (await names.last().innerText()).trim();
       const search = screen.getByPlaceholder('Type in Spare description ...');
       await search.fill(lastName.toUpperCase());
-      await expect.poll(() => rows.count()).toBeLessThan(total);
+      await expect.poll(() => shownCount(screen, catalogue.plural)).toBeLessThan(total);
+      await expect.poll(() => rows.first().getAttribute('aria-setsize')).toBe(String(await shownCount(screen, catalogue.plural)));
       await expectFingerSized(screen.locator('.searchbar-clear-button'), 'the search box\'s clear button');
       await expectAccessible(page, `the ${catalogue.title} screen searched`);
       expect(await shownCount(screen, catalogue.plural)).toBe(await rows.count());
