@@ -61,6 +61,17 @@ export function report(figure: Figure): void {
   console.log(line(figure));
 }
 
+/** What this process reported, to be handed to the process that runs every benchmark. */
+export function results(): { figures: Figure[]; checks: { what: string; ok: boolean }[] } {
+  return { figures, checks };
+}
+
+/** Takes over what another process reported. */
+export function adopt(reported: ReturnType<typeof results>): void {
+  figures.push(...reported.figures);
+  checks.push(...reported.checks);
+}
+
 /** Every figure reported so far, as a Markdown table. */
 export function table(): string {
   const rows = figures.map(

@@ -7,7 +7,7 @@ import { DEMO_TECHNICIAN, referenceServer } from '../src/tickets/testing/referen
 import { median, report, timed } from './figures';
 
 const ENTRIES = 500;
-const ROUNDS = 5;
+const ROUNDS = 9;
 
 /** Passes every request on and keeps the sync's ticket updates as they went out. */
 class RecordingTransport implements HttpTransport {
@@ -51,13 +51,23 @@ export default async function run(): Promise<void> {
 
     const app: number[] = [];
     const peer: number[] = [];
-    for (let round = 0; round < ROUNDS; round += 1) {
+    let sent: HttpRequest[] = [];
+    const appRound = async () => {
       await queue();
       app.push(await timed(sync));
-      const sent = transport.updates.slice();
+      sent = transport.updates.slice();
       if (sent.length !== ENTRIES) throw new Error(`the sync sent ${sent.length} updates instead of ${ENTRIES}`);
       if (h.tickets().find({ _is_dirty: true }).length > 0) throw new Error('the sync left tickets dirty');
-      peer.push(await timed(() => raw(sent)));
+    };
+    // The server's history grows with every round, so each side goes first every other round.
+    for (let round = 0; round < ROUNDS; round += 1) {
+      if (round % 2 === 0) {
+        await appRound();
+        peer.push(await timed(() => raw(sent)));
+      } else {
+        peer.push(await timed(() => raw(sent)));
+        await appRound();
+      }
     }
     report({
       measure: `sync of ${ENTRIES} queued entries over ${ids.length} tickets (reference server in-process)`,

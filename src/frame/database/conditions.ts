@@ -9,7 +9,7 @@ export type Matcher = (condition: Condition) => Test;
 
 /** A condition made ready for queries: its test of one document, and the matches of a list. */
 export interface CompiledCondition {
-  test: Test;
+  test(document: object): boolean;
   /**
    * The documents that meet the condition, in the order given. `settled` is a field that every
    * given document is known to hold that value in: equality tests of it are skipped.
@@ -106,72 +106,117 @@ function valueAt(document: object, keys: readonly string[]): unknown {
   return value;
 }
 
-/** The general matcher's test of a condition, made the first time a document needs it. */
-function lazily(condition: Condition, general: Matcher): () => Test {
-  let test: Test | undefined;
-  return () => (test ??= general(condition));
-}
-
 const NONE: ReadonlyMap<string, Primitive> = new Map();
 
-function fieldPart(path: string, leaf: Leaf, general: () => Test): CompiledCondition {
-  const keys = path.split('.');
-  const [key] = keys;
-  const single = keys.length === 1;
-  const test: Test = (document) => {
-    const value = single ? (document as Record<string, unknown>)[key] : valueAt(document, keys);
-    return isFlat(value) ? leaf.holds(value) : general()(document);
-  };
-  const settles = (settled: Settled | undefined) =>
-    leaf.kind === EQUALS && single && settled?.field === key && settled.value === leaf.operand;
-  const select = (documents: readonly object[], settled?: Settled) => {
-    if (settles(settled)) return documents.slice();
+/** One field's test: the field's value decided by its leaf, or by the general matcher when it is not flat. */
+class FieldCondition implements CompiledCondition {
+  readonly equalities: ReadonlyMap<string, Primitive>;
+  private readonly keys: readonly string[];
+  private readonly key: string;
+  private readonly single: boolean;
+  /** The general matcher's test, made the first time a document needs it. */
+  private generalTest: Test | undefined;
+
+  constructor(
+    path: string,
+    private readonly leaf: Leaf,
+    private readonly condition: Condition,
+    private readonly general: Matcher,
+  ) {
+    this.keys = path.split('.');
+    this.key = this.keys[0];
+    this.single = this.keys.length === 1;
+    this.equalities = leaf.kind === EQUALS && this.single ? new Map([[this.key, leaf.operand!]]) : NONE;
+  }
+
+  test(document: object): boolean {
+    const value = this.single ? (document as Record<string, unknown>)[this.key] : valueAt(document, this.keys);
+    return isFlat(value) ? this.leaf.holds(value) : (this.generalTest ??= this.general(this.condition))(document);
+  }
+
+  select(documents: readonly object[], settled?: Settled): object[] {
+    const { leaf } = this;
+    if (leaf.kind === EQUALS && this.single && settled?.field === this.key && settled.value === leaf.operand) return documents.slice();
     const selected: object[] = [];
-    for (const document of documents) {
-      const value = single ? (document as Record<string, unknown>)[key] : valueAt(document, keys);
-      if (isFlat(value) ? leaf.holds(value) : general()(document)) selected.push(document);
-    }
+    for (const document of documents) if (this.test(document)) selected.push(document);
     return selected;
-  };
-  const equalities = leaf.kind === EQUALS && single ? new Map([[key, leaf.operand!]]) : NONE;
-  return { test, select, equalities };
+  }
 }
 
-function generalPart(condition: Condition, general: Matcher): CompiledCondition {
-  const test = general(condition);
-  return { test, select: (documents) => documents.filter(test), equalities: NONE };
+class GeneralCondition implements CompiledCondition {
+  readonly equalities = NONE;
+  private readonly matches: Test;
+
+  constructor(condition: Condition, general: Matcher) {
+    this.matches = general(condition);
+  }
+
+  test(document: object): boolean {
+    return this.matches(document);
+  }
+
+  select(documents: readonly object[]): object[] {
+    return documents.filter(this.matches);
+  }
 }
 
-function allOf(parts: CompiledCondition[]): CompiledCondition {
-  if (parts.length === 1) return parts[0];
-  // An equality turns most documents away at the least cost, so it goes first.
-  const inOrder = [...parts.filter((p) => p.equalities.size > 0), ...parts.filter((p) => p.equalities.size === 0)];
-  return {
-    test: (document) => inOrder.every((p) => p.test(document)),
-    // Each part narrows what the one before it let through.
-    select: (documents, settled) => inOrder.reduce<readonly object[]>((left, p) => p.select(left, settled), documents) as object[],
-    equalities: new Map(parts.flatMap((p) => [...p.equalities])),
-  };
+class AllOf implements CompiledCondition {
+  readonly equalities: ReadonlyMap<string, Primitive>;
+  private readonly parts: readonly CompiledCondition[];
+
+  constructor(parts: CompiledCondition[]) {
+    // An equality turns most documents away at the least cost, so it goes first.
+    this.parts = [...parts.filter((p) => p.equalities.size > 0), ...parts.filter((p) => p.equalities.size === 0)];
+    this.equalities = new Map(parts.flatMap((p) => [...p.equalities]));
+  }
+
+  test(document: object): boolean {
+    for (const part of this.parts) if (!part.test(document)) return false;
+    return true;
+  }
+
+  /** Each part narrows what the one before it let through. */
+  select(documents: readonly object[], settled?: Settled): object[] {
+    let left = documents;
+    for (const part of this.parts) left = part.select(left, settled);
+    return left as object[];
+  }
 }
 
-function anyOf(parts: CompiledCondition[]): CompiledCondition {
-  const test: Test = (document) => parts.some((p) => p.test(document));
-  return { test, select: (documents) => documents.filter(test), equalities: NONE };
+class AnyOf implements CompiledCondition {
+  readonly equalities = NONE;
+
+  constructor(private readonly parts: readonly CompiledCondition[]) {}
+
+  test(document: object): boolean {
+    for (const part of this.parts) if (part.test(document)) return true;
+    return false;
+  }
+
+  select(documents: readonly object[]): object[] {
+    const selected: object[] = [];
+    for (const document of documents) if (this.test(document)) selected.push(document);
+    return selected;
+  }
 }
 
 function part(key: string, value: unknown, general: Matcher): CompiledCondition {
   if ((key === '$and' || key === '$or') && Array.isArray(value) && value.length > 0 && value.every(isRecord)) {
     const parts = value.map((condition) => compiled(condition, general));
-    return key === '$and' ? allOf(parts) : anyOf(parts);
+    return key === '$and' ? allOf(parts) : new AnyOf(parts);
   }
   const leaf = key.startsWith('$') ? undefined : Leaf.of(value);
-  if (!leaf) return generalPart({ [key]: value }, general);
-  return fieldPart(key, leaf, lazily({ [key]: value }, general));
+  if (!leaf) return new GeneralCondition({ [key]: value }, general);
+  return new FieldCondition(key, leaf, { [key]: value }, general);
+}
+
+function allOf(parts: CompiledCondition[]): CompiledCondition {
+  return parts.length === 1 ? parts[0] : new AllOf(parts);
 }
 
 function compiled(condition: Condition, general: Matcher): CompiledCondition {
   const parts = Object.entries(condition).map(([key, value]) => part(key, value, general));
-  return parts.length === 0 ? generalPart(condition, general) : allOf(parts);
+  return parts.length === 0 ? new GeneralCondition(condition, general) : allOf(parts);
 }
 
 /**

@@ -130,7 +130,8 @@ export class StoredCollection<T extends object = StoredDocument> implements Coll
   findOne(condition?: Condition): Stored<T> | null {
     if (isEmptyCondition(condition)) return this.documents[0] ?? null;
     const compiled = this.compile(condition as Condition);
-    return this.candidates(compiled).documents.find(compiled.test) ?? null;
+    for (const document of this.candidates(compiled).documents) if (compiled.test(document)) return document;
+    return null;
   }
 
   findSorted(condition: Condition | undefined, field: string): Stored<T>[] {
