@@ -5,7 +5,7 @@ import { readLoadedCollections, type LoadedCollections } from './loadedCollectio
 import { StoredCollection, type PendingChanges } from './storedCollection';
 import { compileCondition, type Matcher } from './conditions';
 
-const DATABASE_NAME = 'main.db';
+export const DATABASE_NAME = 'main.db';
 
 /** Every local ticket query asks for one service type at a time. */
 const INDEXED_FIELDS: Partial<Record<CollectionName, string>> = { tickets: 'stype' };

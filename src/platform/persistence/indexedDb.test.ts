@@ -60,6 +60,20 @@ describe('IndexedDbPersistence', () => {
     expect((await persistence.load('main.db')).collections).toEqual({ tickets: [doc(1, { id: 'T1' })] });
   });
 
+  it('hands the first load of the browser IndexedDB the reading begun ahead, and reads afresh after it', async () => {
+    Object.defineProperty(globalThis, 'indexedDB', { value: indexedDB, configurable: true, writable: true });
+    try {
+      const browsers = new IndexedDbPersistence();
+      await browsers.save('ahead.db', { tickets: { put: [doc(1, { id: 'T1' })], remove: [] } });
+      IndexedDbPersistence.readAhead('ahead.db');
+      expect((await browsers.load('ahead.db')).collections).toEqual({ tickets: [doc(1, { id: 'T1' })] });
+      await browsers.save('ahead.db', { tickets: { put: [doc(2, { id: 'T2' })], remove: [] } });
+      expect((await new IndexedDbPersistence().load('ahead.db')).collections.tickets).toHaveLength(2);
+    } finally {
+      Reflect.deleteProperty(globalThis, 'indexedDB');
+    }
+  });
+
   it('rejects loading on a device without IndexedDB', async () => {
     await expect(new IndexedDbPersistence({ indexedDB: undefined }).load('main.db')).rejects.toThrow(
       'IndexedDB is not available on this device',

@@ -18,6 +18,14 @@ export interface IndexedDbPersistenceOptions {
   keyRange?: typeof IDBKeyRange;
 }
 
+type Connections = Map<string, Promise<IDBPDatabase<DocumentsSchema>>>;
+
+/** The connections to the browser's own IndexedDB, shared by every adapter that uses it. */
+const browserConnections: Connections = new Map();
+
+/** Reads of the browser's IndexedDB begun before anything asked for them, each taken by the first load. */
+const readsAhead = new Map<string, Promise<PersistedCollections>>();
+
 function isDocumentKey(key: IDBValidKey): key is DocumentKey {
   return Array.isArray(key) && key.length === 2 && typeof key[0] === 'string' && typeof key[1] === 'number';
 }
@@ -31,15 +39,38 @@ export class IndexedDbPersistence implements DocumentPersistence {
   private readonly factory: IDBFactory | undefined;
   private readonly storage: { persist?: () => Promise<boolean> } | undefined;
   private readonly keyRange: typeof IDBKeyRange | undefined;
-  private readonly connections = new Map<string, Promise<IDBPDatabase<DocumentsSchema>>>();
+  private readonly connections: Connections;
+  private readonly browsers: boolean;
 
   constructor(options: IndexedDbPersistenceOptions = {}) {
+    this.browsers = options.indexedDB === undefined;
     this.factory = options.indexedDB ?? globalThis.indexedDB;
     this.storage = options.storage ?? globalThis.navigator?.storage;
     this.keyRange = options.keyRange ?? globalThis.IDBKeyRange;
+    this.connections = this.browsers ? browserConnections : new Map();
   }
 
-  async load(databaseName: string): Promise<PersistedCollections> {
+  /**
+   * Begins reading a database of the browser's IndexedDB now, while the app is still starting; the
+   * first load of it takes this reading instead of starting its own.
+   */
+  static readAhead(databaseName: string): void {
+    if (readsAhead.has(databaseName) || !globalThis.indexedDB) return;
+    const reading = new IndexedDbPersistence().read(databaseName);
+    reading.catch(() => undefined);
+    readsAhead.set(databaseName, reading);
+  }
+
+  load(databaseName: string): Promise<PersistedCollections> {
+    const ahead = this.browsers ? readsAhead.get(databaseName) : undefined;
+    if (ahead) {
+      readsAhead.delete(databaseName);
+      return ahead;
+    }
+    return this.read(databaseName);
+  }
+
+  private async read(databaseName: string): Promise<PersistedCollections> {
     const db = await this.connection(databaseName);
     const tx = db.transaction(STORE, 'readonly');
     const [keys, documents] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll(), tx.done]);
