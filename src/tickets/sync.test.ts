@@ -161,7 +161,7 @@ describe('update log and background sync', () => {
     let release: () => void = () => undefined;
     const stored = new Promise<void>((resolve) => (release = resolve));
     class SlowStorage extends MemoryPersistence {
-      override async save(...args: Parameters<MemoryPersistence['save']>): Promise<void> {
+      override async save(...args: Parameters<MemoryPersistence['save']>): ReturnType<MemoryPersistence['save']> {
         await stored;
         return super.save(...args);
       }

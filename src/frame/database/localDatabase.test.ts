@@ -265,10 +265,11 @@ describe('saving', () => {
     const held: DocumentPersistence = {
       load: (name) => persistence.load(name),
       requestPersistence: async () => true,
+      // Copies what it is to write when asked, as every store does.
       save: async (name, changes) => {
-        batches.push(changes);
+        batches.push(structuredClone(changes));
         await new Promise<void>((resolve) => (release = resolve));
-        await persistence.save(name, changes);
+        return persistence.save(name, changes);
       },
     };
     const { tickets, db } = await open(held);

@@ -160,7 +160,8 @@ export class LocalDatabase {
     const changes: Record<string, CollectionChanges> = {};
     for (const [collection, { clear, put, remove }] of pending) changes[collection.name] = { clear, put, remove };
     try {
-      await this.persistence.save(DATABASE_NAME, changes);
+      const { refused } = await this.persistence.save(DATABASE_NAME, changes);
+      for (const { collection, key, error } of refused) this.collections.get(collection as CollectionName)?.refused(key, error);
       this.failedWrites = 0;
     } catch (error) {
       for (const [collection, taken] of pending) collection.restoreChanges(taken);

@@ -5,7 +5,7 @@ import { FieldIndex } from './fieldIndex';
 import { isStoredDocument } from './loadedCollections';
 import { isRecord } from '../isRecord';
 
-/** What one save takes from a collection: copies of the changed documents and the removed keys. */
+/** What one save takes from a collection: the changed documents and the removed keys. */
 export interface PendingChanges extends CollectionChanges {
   readonly changedKeys: number[];
 }
@@ -199,26 +199,27 @@ export class StoredCollection<T extends object = StoredDocument> implements Coll
     this.changed();
   }
 
-  /** Copies of the documents changed since the last save, as they are now, and the removed keys. */
+  /**
+   * The documents changed since the last save (the save copies them as they are when it starts),
+   * and the removed keys.
+   */
   takeChanges(): PendingChanges | null {
     if (this.packed) return this.takePacked();
     if (this.changedKeys.size === 0 && this.removedKeys.size === 0 && !this.cleared) return null;
-    const put: StoredDocument[] = [];
-    const changedKeys: number[] = [];
-    for (const key of [...this.changedKeys].sort((a, b) => a - b)) {
-      try {
-        put.push(structuredClone(this.byKey.get(key)) as StoredDocument);
-        changedKeys.push(key);
-        this.changedKeys.delete(key);
-      } catch (error) {
-        this.reporter.unsaveable(this.name, key, error);
-      }
-    }
+    const changedKeys = [...this.changedKeys].sort((a, b) => a - b);
+    const put = changedKeys.map((key) => this.byKey.get(key) as unknown as StoredDocument);
+    this.changedKeys.clear();
     const remove = [...this.removedKeys];
     const clear = this.cleared;
     this.removedKeys.clear();
     this.cleared = false;
     return put.length > 0 || remove.length > 0 || clear ? { clear, put, remove, changedKeys } : null;
+  }
+
+  /** A document the save could not copy: it stays marked as changed for the next save. */
+  refused(key: number, error: unknown): void {
+    if (this.byKey.has(key)) this.changedKeys.add(key);
+    this.reporter.unsaveable(this.name, key, error);
   }
 
   /** Marks the changes of a failed save again, so that the next save carries them. */

@@ -54,10 +54,19 @@ describe('IndexedDbPersistence', () => {
     const persistence = new IndexedDbPersistence({ indexedDB });
     await persistence.save('main.db', { tickets: { put: [doc(1, { id: 'T1' })], remove: [] } });
     const failing = persistence.save('main.db', {
-      tickets: { put: [doc(2, { id: 'T2' }), doc(3, { print: () => 'not data' })], remove: [1] },
+      tickets: { put: [doc(2, { id: 'T2' }), doc(Number.NaN, { id: 'no key' })], remove: [1] },
     });
     await expect(failing).rejects.toThrow();
     expect((await persistence.load('main.db')).collections).toEqual({ tickets: [doc(1, { id: 'T1' })] });
+  });
+
+  it('leaves out a document it cannot copy, says which, and writes the rest', async () => {
+    const persistence = new IndexedDbPersistence({ indexedDB });
+    const { refused } = await persistence.save('main.db', {
+      tickets: { put: [doc(2, { id: 'T2' }), doc(3, { print: () => 'not data' })], remove: [] },
+    });
+    expect(refused).toMatchObject([{ collection: 'tickets', key: 3, error: { name: 'DataCloneError' } }]);
+    expect((await persistence.load('main.db')).collections).toEqual({ tickets: [doc(2, { id: 'T2' })] });
   });
 
   it('hands the first load of the browser IndexedDB the reading begun ahead, and reads afresh after it', async () => {

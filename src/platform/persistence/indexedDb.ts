@@ -1,5 +1,5 @@
 import { unwrap, wrap, type DBSchema, type IDBPDatabase } from 'idb';
-import type { CollectionChanges, DocumentPersistence, PersistedCollections, StoredDocument } from './persistence';
+import type { CollectionChanges, DocumentPersistence, PersistedCollections, RefusedDocument, StoredDocument } from './persistence';
 
 /** Every document of every collection in one store, under the key [collection name, document key]. */
 const STORE = 'documents';
@@ -82,18 +82,28 @@ export class IndexedDbPersistence implements DocumentPersistence {
     return { collections };
   }
 
-  async save(databaseName: string, changes: Record<string, CollectionChanges>): Promise<void> {
+  async save(databaseName: string, changes: Record<string, CollectionChanges>): Promise<{ refused: RefusedDocument[] }> {
     const db = await this.connection(databaseName);
     const tx = db.transaction(STORE, 'readwrite');
     const store = unwrap(tx.store);
+    const refused: RefusedDocument[] = [];
     try {
       for (const [name, { clear, put, remove }] of Object.entries(changes)) {
         if (clear) store.delete(this.everyKeyOf(name));
         for (const key of remove) store.delete([name, key]);
-        for (const document of put) store.put(document, [name, document._key as number]);
+        for (const document of put) {
+          const key = document._key as number;
+          // The store copies each document as it is asked to write it; one it cannot copy is left out.
+          try {
+            store.put(document, [name, key]);
+          } catch (error) {
+            if (!(error instanceof Error && error.name === 'DataCloneError')) throw error;
+            refused.push({ collection: name, key, error });
+          }
+        }
       }
     } catch (error) {
-      // A document that cannot be stored throws at once; nothing of this save may be kept.
+      // Any other request the store refuses at once (a bad key, say) undoes the whole save.
       tx.abort();
       await tx.done.catch(() => undefined);
       throw error;
@@ -105,6 +115,7 @@ export class IndexedDbPersistence implements DocumentPersistence {
       this.connections.delete(databaseName);
       throw error;
     }
+    return { refused };
   }
 
   /** Every key of one collection: [name, n] sorts after [name] and before [name, []] for any number n. */

@@ -1,4 +1,4 @@
-import type { CollectionChanges, DocumentPersistence, PersistedCollections, StoredDocument } from './persistence';
+import type { CollectionChanges, DocumentPersistence, PersistedCollections, RefusedDocument, StoredDocument } from './persistence';
 
 export interface MemoryPersistenceStats {
   /** Calls of `save` that succeeded. */
@@ -28,7 +28,9 @@ const encoder = new TextEncoder();
  *   persistence.snapshot().collections   // what a next start would load
  */
 export class MemoryPersistence implements DocumentPersistence {
-  readonly stats: MemoryPersistenceStats = { saves: 0, documentsWritten: 0, documentsDeleted: 0, bytesWritten: 0 };
+  private readonly counts: MemoryPersistenceStats = { saves: 0, documentsWritten: 0, documentsDeleted: 0, bytesWritten: 0 };
+  /** Written documents whose size is not counted yet: it is counted when someone asks. */
+  private unmeasured: StoredDocument[] = [];
   private readonly databases = new Map<string, StoredDatabase>();
   private readonly persistenceGranted: boolean;
   private loadFailure: Error | undefined;
@@ -36,6 +38,12 @@ export class MemoryPersistence implements DocumentPersistence {
 
   constructor(options: MemoryPersistenceOptions = {}) {
     this.persistenceGranted = options.persistenceGranted ?? true;
+  }
+
+  get stats(): MemoryPersistenceStats {
+    for (const document of this.unmeasured) this.counts.bytesWritten += encoder.encode(JSON.stringify(document)).length;
+    this.unmeasured = [];
+    return this.counts;
   }
 
   /** The next `load` rejects with this error. */
@@ -55,9 +63,21 @@ export class MemoryPersistence implements DocumentPersistence {
     return this.snapshot(databaseName);
   }
 
-  async save(databaseName: string, changes: Record<string, CollectionChanges>): Promise<void> {
-    // Copied before the first pause, as IndexedDB copies when the write is issued.
-    const copies = Object.entries(changes).map(([name, { clear, put, remove }]) => ({ name, clear, put: structuredClone(put), remove }));
+  async save(databaseName: string, changes: Record<string, CollectionChanges>): Promise<{ refused: RefusedDocument[] }> {
+    // Copied before the first pause, as IndexedDB copies when the write is issued; one document
+    // that cannot be copied is left out, as IndexedDB leaves it out.
+    const refused: RefusedDocument[] = [];
+    const copies = Object.entries(changes).map(([name, { clear, put, remove }]) => {
+      const copied: StoredDocument[] = [];
+      for (const document of put) {
+        try {
+          copied.push(structuredClone(document));
+        } catch (error) {
+          refused.push({ collection: name, key: document._key as number, error });
+        }
+      }
+      return { name, clear, put: copied, remove };
+    });
     await Promise.resolve();
     if (this.saveFailures > 0) {
       this.saveFailures -= 1;
@@ -68,17 +88,18 @@ export class MemoryPersistence implements DocumentPersistence {
       const documents = database.get(name) ?? new Map<number, StoredDocument>();
       database.set(name, documents);
       if (clear) {
-        this.stats.documentsDeleted += documents.size;
+        this.counts.documentsDeleted += documents.size;
         documents.clear();
       }
       for (const document of put) {
         documents.set(document._key as number, document);
-        this.stats.documentsWritten += 1;
-        this.stats.bytesWritten += encoder.encode(JSON.stringify(document)).length;
+        this.counts.documentsWritten += 1;
+        this.unmeasured.push(document);
       }
-      for (const key of remove) if (documents.delete(key)) this.stats.documentsDeleted += 1;
+      for (const key of remove) if (documents.delete(key)) this.counts.documentsDeleted += 1;
     }
-    this.stats.saves += 1;
+    this.counts.saves += 1;
+    return { refused };
   }
 
   async requestPersistence(): Promise<boolean> {
