@@ -50,7 +50,8 @@ describe('reloading a screen', () => {
     expect(held).toBeGreaterThan(1);
     for (let reload = 0; reload < RELOADS; reload += 1) {
       expect(await reloadAndCount(page, spares, /^0 Spares found$/, spareCount)).toBe(held);
-      expect(await spares(shownScreen(page)).count()).toBe(held);
+      // Only the rows in view are drawn, each telling its place in the whole list.
+      expect(await spares(shownScreen(page)).first().getAttribute('aria-setsize')).toBe(String(held));
     }
     expect(failures).toEqual([]);
   });
