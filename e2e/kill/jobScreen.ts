@@ -101,6 +101,8 @@ export async function moveOn(page: Page, { confirm, tapped }: { confirm?: () => 
 /** On a photo step: a picture with the browser's camera, unless the ticket holds one already. */
 export async function photoIfMissing(page: Page): Promise<void> {
   const step = stepRegion(page);
+  // Once the step has shown what the ticket holds, its button offers to take or to retake.
+  await step.getByRole('button', { name: /^(Take|Retake) Picture$/ }).waitFor();
   if ((await step.getByRole('button', { name: 'Take Picture', exact: true }).count()) > 0) await takePhoto(page, step);
 }
 
