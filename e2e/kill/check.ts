@@ -1,11 +1,15 @@
 import type { Harness } from './harness';
-import { disagreements, faults, tally, type Tally } from './ledger';
+import { disagreements, faults, missing, tally, type Tally } from './ledger';
 import type { RunReport } from './report';
 import { takenEntries } from './serverData';
 import type { Workbench } from './work';
 
 export interface Check {
   figures: Tally;
+  /** The shown work the server lacks. */
+  missing: string[];
+  /** What the device still held when the time allowed was up, ticket by ticket. */
+  unsent: string[];
   /** Texts the device holds otherwise than the last entry of their kind the server took. */
   diverged: number;
   /** The device handed everything it holds to the server in the time allowed. */
@@ -16,7 +20,14 @@ export interface Check {
 export async function checkRound(harness: Harness, bench: Workbench): Promise<Check> {
   const held = await harness.drained();
   const taken = takenEntries(harness.dataDir, bench.ticketIds);
-  return { figures: tally(bench.attempts, taken), diverged: held ? disagreements(held, taken) : 0, drained: held !== undefined };
+  const unsent = held ? [] : (await harness.heldNow()).filter((t) => t.queued > 0 || t.dirty).map((t) => `${t.id}: ${String(t.queued)} queued${t.dirty ? ', dirty' : ''}`);
+  return {
+    figures: tally(bench.attempts, taken),
+    missing: missing(bench.attempts, taken),
+    unsent,
+    diverged: held ? disagreements(held, taken) : 0,
+    drained: held !== undefined,
+  };
 }
 
 export function isFaulty(check: Check): boolean {
@@ -25,7 +36,7 @@ export function isFaulty(check: Check): boolean {
 
 /** Keeps a run's last figures and the first round that showed a fault, and writes each round's line. */
 export class RunRecord {
-  private last: Check = { figures: tally([], []), diverged: 0, drained: true };
+  private last: Check = { figures: tally([], []), missing: [], unsent: [], diverged: 0, drained: true };
   private failedRound: number | undefined;
   private undrained = 0;
   private apart = 0;
@@ -41,7 +52,8 @@ export class RunRecord {
     this.notKept += notKept.length;
     const faulty = isFaulty(check) || notKept.length > 0;
     this.log(`round ${String(round)}: ${line}${faulty ? ' -- FAULT' : ''}`);
-    if (!check.drained) this.log('  the device still holds work the server has not taken');
+    if (!check.drained) this.log(`  the device still holds work the server has not taken (${check.unsent.join('; ')})`);
+    if (check.missing.length > 0) this.log(`  shown done, not at the server: ${check.missing.join('; ')}`);
     if (check.diverged > 0) this.log(`  the device holds ${String(check.diverged)} text(s) otherwise than the server's last entries`);
     for (const problem of notKept) this.log(`  ${problem}`);
     if (faulty) {

@@ -86,6 +86,10 @@ export class Harness {
   async reopen(watch?: (page: Page) => void): Promise<Page> {
     const page = await this.browser.start();
     this.page = page;
+    // KILL_APP_LOG=1 prints the app's own log, for a look at a failing round.
+    if (process.env.KILL_APP_LOG === '1') {
+      page.on('console', (message) => console.log(`    [app ${new Date().toISOString()}] ${message.type()}: ${message.text().slice(0, 300)}`));
+    }
     watch?.(page);
     if ((await openApp(page, this.server.origin, signIn)) === 'signed in again') this.signIns += 1;
     return page;
@@ -119,6 +123,11 @@ export class Harness {
     return undefined;
   }
 
+  /** What the device holds now. */
+  heldNow(): Promise<HeldTicket[]> {
+    return heldTickets(this.shownPage);
+  }
+
   /** A picture of the page as it stands, if the browser runs; gives where it was written. */
   async screenshot(path: string): Promise<string | undefined> {
     if (!this.page) return undefined;
@@ -128,9 +137,12 @@ export class Harness {
     );
   }
 
-  async close(): Promise<void> {
+  /** Stops the browser and the server; their folder is kept when asked (after a fault), and given. */
+  async close(keep = false): Promise<string | undefined> {
     await this.browser.close().catch(() => undefined);
     await this.server.stop().catch(() => undefined);
+    if (keep) return this.folder;
     rmSync(this.folder, { recursive: true, force: true });
+    return undefined;
   }
 }

@@ -110,15 +110,22 @@ export async function photoIfMissing(page: Page): Promise<void> {
 export async function signIfMissing(page: Page): Promise<void> {
   const pad = stepRegion(page).getByRole('img', { name: 'Signature pad' });
   if (!(await pad.isVisible())) return;
-  // The job screen scrolls the step into view: the stroke waits until the pad stands still.
-  let before = await pad.boundingBox();
-  for (let tries = 0; tries < 20; tries++) {
-    await page.waitForTimeout(100);
-    const now = await pad.boundingBox();
-    if (now && before && now.x === before.x && now.y === before.y) break;
-    before = now;
+  // The job screen is still scrolling the step into view now and then: the customer signs again
+  // until the pad shows ink, as one does on a pad that missed the stroke.
+  for (let tries = 0; tries < 5; tries++) {
+    await pad.scrollIntoViewIfNeeded();
+    await drawStroke(page, pad, [0.2, 0.6], [0.8, 0.4]);
+    const inked = await pad.evaluate((canvas) => {
+      const drawing = (canvas as HTMLCanvasElement).getContext('2d');
+      if (!drawing) return false;
+      const { data } = drawing.getImageData(0, 0, (canvas as HTMLCanvasElement).width, (canvas as HTMLCanvasElement).height);
+      for (let i = 0; i < data.length; i += 4) if (data[i] < 60 && data[i + 1] < 60 && data[i + 2] < 60) return true;
+      return false;
+    });
+    if (inked) return;
+    await page.waitForTimeout(300);
   }
-  await drawStroke(page, pad, [0.2, 0.6], [0.8, 0.4]);
+  throw new Error('the signature pad took no stroke');
 }
 
 /** On the product details step: the model and warranty the step asks for. */

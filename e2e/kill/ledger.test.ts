@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { disagreements, EMPTY_TALLY, faults, tally, type Attempt } from './ledger';
+import { disagreements, EMPTY_TALLY, faults, missing, tally, type Attempt } from './ledger';
 
 const made = (ticketId: string, ...labels: string[]): Attempt[] =>
   labels.map((label) => ({ ticketId, label: label.replace('?', ''), shown: !label.endsWith('?') }));
@@ -21,6 +21,10 @@ describe('counting the server\'s entries against the work shown done', () => {
     ],
   ])('%s', (_name, attempts, entries, expected) => {
     expect(tally(attempts, entries)).toEqual({ ...EMPTY_TALLY, ...expected });
+  });
+
+  it('names the shown work the server lacks', () => {
+    expect(missing([...made('a', 'r1', 'r2', 'r3?'), ...made('b', 'r1')], [...taken('a', 'r1'), ...taken('b', 'r1')])).toEqual(['a r2']);
   });
 
   it('counts lost, doubled, out of order and unknown entries as faults, work cut short not', () => {

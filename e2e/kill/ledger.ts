@@ -96,6 +96,12 @@ export function tally(attempts: readonly Attempt[], taken: readonly TakenEntry[]
   return result;
 }
 
+/** The work the screen showed done that the server has not taken, as ticket and name. */
+export function missing(attempts: readonly Attempt[], taken: readonly TakenEntry[]): string[] {
+  const arrived = new Set(taken.map((entry) => `${entry.ticketId} ${entry.label}`));
+  return attempts.filter((a) => a.shown && !arrived.has(`${a.ticketId} ${a.label}`)).map((a) => `${a.ticketId} ${a.label}`);
+}
+
 /** What the device holds of a ticket's counted texts. */
 export interface HeldTexts {
   id: string;

@@ -53,6 +53,7 @@ for (const run of RUNS.filter((r) => wanted.includes(r.name))) {
   console.log(`\n${run.title}:`);
   // A job for every round, as each may close one, and one for the last look.
   const harness = new Harness({ port, seed, jobs: rounds + 2 });
+  let faulty = false;
   const stuck = setTimeout(() => {
     console.log(`  FAULT: the run did not end within ${String((rounds + 2) * ROUND_LIMIT_MS)} ms`);
     process.exit(1);
@@ -61,17 +62,20 @@ for (const run of RUNS.filter((r) => wanted.includes(r.name))) {
     const report = await run.run(harness, rounds, (line) => console.log(`  ${line}`));
     console.log(`  ${figuresLine(report)}`);
     if (!isClean(report)) {
-      failed = true;
+      faulty = true;
       console.log(`  FAULT: first seen after round ${String(report.failedRound)}`);
     }
   } catch (error) {
-    failed = true;
+    faulty = true;
     const shot = await harness.screenshot(join(tmpdir(), `kill-${run.name}-${String(seed)}.png`));
     console.log(`  FAULT: the run stopped: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
     if (shot) console.log(`  the screen as it stood: ${shot}`);
   } finally {
     clearTimeout(stuck);
-    await harness.close();
+    failed ||= faulty;
+    // After a fault the server's database and the browser's profile stay for a look.
+    const kept = await harness.close(faulty);
+    if (kept) console.log(`  kept for a look: ${kept} (data/reference-server.sqlite, profile/)`);
   }
 }
 process.exit(failed ? 1 : 0);

@@ -4,6 +4,7 @@ import { MemoryPersistence } from '../platform/persistence/memory';
 import type { TicketRecord, UpdateEntry } from './record';
 import { FakeTicketServer } from './testing/fakeTicketServer';
 import { ticketHarness, type TicketHarness } from './testing/harness';
+import { SYNC_RETRY_FIRST_MS, SYNC_RETRY_MAX_MS } from './sync';
 import { TicketNotHeldError } from './ticketStore';
 
 type Harness = TicketHarness;
@@ -102,6 +103,32 @@ describe('update log and background sync', () => {
     expect(server.received.map((e) => e.body.input_serial)).toEqual(['A', 'A', 'B', 'C']);
     expect(server.received[0].key).toBe(server.received[1].key);
     expect(server.applied.map((e) => e.body.input_serial)).toEqual(['A', 'B', 'C']);
+  });
+
+  it('a pass that failed is tried again on its own, later after every further failure, until the server takes the work', async () => {
+    server.offline = true;
+    await update(h, 't1', barcode('A'));
+    await vi.advanceTimersByTimeAsync(1);
+    const tries = () => h.transport.requests.filter((r) => r.method === 'PATCH').length;
+    expect(tries()).toBe(1);
+
+    // Nothing else happens on the device; each try is a run, which starts 1 ms after it is asked for.
+    await vi.advanceTimersByTimeAsync(SYNC_RETRY_FIRST_MS - 1);
+    expect(tries()).toBe(1);
+    await vi.advanceTimersByTimeAsync(2);
+    expect(tries()).toBe(2);
+    await vi.advanceTimersByTimeAsync(2 * SYNC_RETRY_FIRST_MS - 1);
+    expect(tries()).toBe(2);
+    // The server is back.
+    server.offline = false;
+    await vi.advanceTimersByTimeAsync(2);
+    await h.ticket.syncSettled();
+    expect(server.applied.map((e) => e.body.input_serial)).toEqual(['A']);
+    expect(h.tickets().findOne({ id: 't1' })).toMatchObject({ _updates: [], _is_dirty: false });
+
+    // Once everything is sent, nothing more is tried.
+    await vi.advanceTimersByTimeAsync(SYNC_RETRY_MAX_MS);
+    expect(tries()).toBe(3);
   });
 
   it('runs one pass at a time and sends an update made during the pass in the same run', async () => {

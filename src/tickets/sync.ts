@@ -18,6 +18,10 @@ export interface TicketSyncDeps {
   logger: Logger;
 }
 
+/** The pause before a failed run is tried again on its own; it doubles with every retry that fails in a row, up to the longest. */
+export const SYNC_RETRY_FIRST_MS = 5_000;
+export const SYNC_RETRY_MAX_MS = 300_000;
+
 /** The local database's own fields, which a catalogue record copied into an asset carries along. */
 const BOOKKEEPING = ['_key', '_meta'];
 
@@ -44,19 +48,23 @@ export function entryBody(entry: LoggedEntry): UpdateEntry {
  * The background sync: sends every dirty ticket's log to the server, ticket by ticket in store
  * order and oldest entry first, and drops an entry only once the server has taken it. Exactly one
  * run exists at a time; it rescans until nothing is dirty and ends at the first failure, leaving
- * the failed entry and everything behind it queued for the next request.
+ * the failed entry and everything behind it queued. A failed run is tried again on its own after
+ * a pause, longer after every retry that fails in a row, so that work reaches a server that was
+ * down without waiting for the user's next update.
  */
 export class TicketSync {
   private active = false;
   private run: Promise<void> = Promise.resolve();
+  private retryPauseMs = SYNC_RETRY_FIRST_MS;
+  private retry: ReturnType<typeof setTimeout> | undefined;
+  /** The run under way was started by the retry. */
+  private retrying = false;
 
   constructor(private readonly deps: TicketSyncDeps) {}
 
   /** Starts a run 1 ms later, unless one is already scheduled or running. */
   request(): void {
-    if (this.active) return;
-    this.active = true;
-    this.run = pause(1).then(() => this.sendAll());
+    this.start(false);
   }
 
   /** Settles when the current run (if any) has ended. */
@@ -64,7 +72,17 @@ export class TicketSync {
     return this.run;
   }
 
+  private start(retrying: boolean): void {
+    if (this.active) return;
+    clearTimeout(this.retry);
+    this.retry = undefined;
+    this.active = true;
+    this.retrying = retrying;
+    this.run = pause(1).then(() => this.sendAll());
+  }
+
   private async sendAll(): Promise<void> {
+    let failed = false;
     try {
       for (;;) {
         const dirty = this.deps.store.tickets.find({ _is_dirty: true }).map((ticket) => ticket.id);
@@ -72,9 +90,15 @@ export class TicketSync {
         for (const id of dirty) await this.sendLog(id);
       }
     } catch (error) {
+      failed = true;
       this.deps.logger.error('ticket sync: run stopped', error);
     } finally {
       this.active = false;
+      if (!failed) this.retryPauseMs = SYNC_RETRY_FIRST_MS;
+      else {
+        if (this.retrying) this.retryPauseMs = Math.min(this.retryPauseMs * 2, SYNC_RETRY_MAX_MS);
+        this.retry = setTimeout(() => this.start(true), this.retryPauseMs);
+      }
     }
   }
 
