@@ -172,13 +172,17 @@ describe('sign-in and the signed-in user', () => {
       kv: new MemoryKeyValueStore({ ...kept, profile: JSON.stringify(profile), role_def: JSON.stringify(roleDef) }),
     });
     h.transport.reply({ noAnswer: 'offline' }, { json: { success: false } });
+    let signOuts = 0;
+    h.account.onSignedOut(() => void signOuts++);
 
     await expect(h.account.logout()).rejects.toBe(ServerError.NETWORK);
     expect(h.account.me()).toEqual(profile);
+    expect(signOuts).toBe(0);
 
     await expect(h.account.logout()).resolves.toBe(true);
     expect(h.kv.entries()).toEqual(kept);
     expect(h.account.me()).toBeUndefined();
+    expect(signOuts).toBe(1);
   });
 
   it('forgets the profile alone when the server has ended the session, without asking it', async () => {
@@ -190,8 +194,11 @@ describe('sign-in and the signed-in user', () => {
       return answer;
     };
     expect(await signedIn()).toBe(true);
+    let signOuts = 0;
+    h.account.onSignedOut(() => void signOuts++);
 
     h.account.forgetProfile();
+    expect(signOuts).toBe(1);
 
     expect(h.kv.entries()).toEqual(kept);
     expect(h.account.me()).toBeUndefined();

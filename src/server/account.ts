@@ -57,6 +57,7 @@ export class Account {
   private settings: Record<string, unknown> | undefined;
   private profile: Record<string, unknown> | undefined;
   private roleDef: Record<string, unknown> | undefined;
+  private readonly signOutListeners = new Set<() => void>();
 
   constructor(private readonly deps: AccountDeps) {}
 
@@ -141,6 +142,7 @@ export class Account {
     await this.deps.client.send({ method: 'GET', url: `${ACCOUNT_PATH}logout` });
     this.deps.kv.removeItem(KV_KEYS.profile);
     this.deps.kv.removeItem(KV_KEYS.roleDef);
+    this.signedOut();
     return true;
   }
 
@@ -151,6 +153,19 @@ export class Account {
   forgetProfile(): void {
     this.deps.kv.removeItem(KV_KEYS.profile);
     this.profile = undefined;
+    this.signedOut();
+  }
+
+  /** Calls the listener whenever the stored profile goes (a sign-out, or a session the server ended); returns the function that stops it. */
+  onSignedOut(listener: () => void): () => void {
+    this.signOutListeners.add(listener);
+    return () => {
+      this.signOutListeners.delete(listener);
+    };
+  }
+
+  private signedOut(): void {
+    for (const listener of [...this.signOutListeners]) listener();
   }
 
   /** The stored profile, read afresh; undefined when none is stored or it cannot be read. */

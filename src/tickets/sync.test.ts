@@ -35,6 +35,8 @@ async function syncRun(h: Harness) {
 
 const barcode = (code: string): UpdateEntry => ({ action: 'BARCODE_MATCHED', input_serial: code });
 
+const TECHNICIAN = { uniq_id: '9000000001', password: 'demo1234' };
+
 describe('update log and background sync', () => {
   let server: FakeTicketServer;
   let h: Harness;
@@ -106,6 +108,7 @@ describe('update log and background sync', () => {
   });
 
   it('a pass that failed is tried again on its own, later after every further failure, until the server takes the work', async () => {
+    await h.account.login(TECHNICIAN);
     server.offline = true;
     await update(h, 't1', barcode('A'));
     await vi.advanceTimersByTimeAsync(1);
@@ -129,6 +132,56 @@ describe('update log and background sync', () => {
     // Once everything is sent, nothing more is tried.
     await vi.advanceTimersByTimeAsync(SYNC_RETRY_MAX_MS);
     expect(tries()).toBe(3);
+  });
+
+  it('a run asked for takes the waiting retry\'s place, and a run that went through starts the pauses afresh', async () => {
+    await h.account.login(TECHNICIAN);
+    const tries = () => h.transport.requests.filter((r) => r.method === 'PATCH').length;
+    server.offline = true;
+    await update(h, 't1', barcode('A'));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(tries()).toBe(1);
+
+    // The next update, 2 s later, is tried at once; the retry that waited for the first failure is gone.
+    await vi.advanceTimersByTimeAsync(2_000);
+    await update(h, 't1', barcode('B'));
+    await vi.advanceTimersByTimeAsync(1);
+    expect(tries()).toBe(2);
+    await vi.advanceTimersByTimeAsync(SYNC_RETRY_FIRST_MS - 10);
+    expect(tries()).toBe(2);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(tries()).toBe(3);
+    await vi.advanceTimersByTimeAsync(2 * SYNC_RETRY_FIRST_MS);
+    expect(tries()).toBe(4);
+
+    server.offline = false;
+    await vi.advanceTimersByTimeAsync(4 * SYNC_RETRY_FIRST_MS);
+    expect(server.applied.map((e) => e.body.input_serial)).toEqual(['A', 'B']);
+
+    // Down again: the first retry comes after the first pause, not after the longer one reached before.
+    server.offline = true;
+    await update(h, 't2', barcode('C'));
+    await vi.advanceTimersByTimeAsync(1);
+    const failed = tries();
+    await vi.advanceTimersByTimeAsync(SYNC_RETRY_FIRST_MS + 10);
+    expect(tries()).toBe(failed + 1);
+  });
+
+  it.each([
+    ['who signs out after the failure', true],
+    ['who never signed in', false],
+  ])('nothing is tried again on its own for a user %s', async (_label, signIn) => {
+    if (signIn) await h.account.login(TECHNICIAN);
+    server.refuse = () => true;
+    await update(h, 't1', barcode('A'));
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(server.received).toHaveLength(1);
+
+    if (signIn) await h.account.logout();
+    expect(vi.getTimerCount()).toBe(0);
+    await vi.advanceTimersByTimeAsync(SYNC_RETRY_MAX_MS);
+    expect(server.received).toHaveLength(1);
+    expect(h.tickets().findOne({ id: 't1' })?._updates).toHaveLength(1);
   });
 
   it('runs one pass at a time and sends an update made during the pass in the same run', async () => {

@@ -16,6 +16,8 @@ export interface TicketSyncDeps {
   net: EntryReceiver;
   notifications: { remove(id: TicketId): void };
   logger: Logger;
+  /** Whether someone is signed in: only their work is tried again on its own. */
+  signedIn: () => boolean;
 }
 
 /** The pause before a failed run is tried again on its own; it doubles with every retry that fails in a row, up to the longest. */
@@ -72,10 +74,21 @@ export class TicketSync {
     return this.run;
   }
 
-  private start(retrying: boolean): void {
-    if (this.active) return;
+  /** Drops the retry waiting, as when the user signs out; the next failure waits the first pause again. */
+  stopRetrying(): void {
+    this.clearRetry();
+    this.retryPauseMs = SYNC_RETRY_FIRST_MS;
+  }
+
+  private clearRetry(): void {
     clearTimeout(this.retry);
     this.retry = undefined;
+  }
+
+  /** A run asked for takes the place of a retry waiting, so the two never run one after the other. */
+  private start(retrying: boolean): void {
+    if (this.active) return;
+    this.clearRetry();
     this.active = true;
     this.retrying = retrying;
     this.run = pause(1).then(() => this.sendAll());
@@ -95,7 +108,7 @@ export class TicketSync {
     } finally {
       this.active = false;
       if (!failed) this.retryPauseMs = SYNC_RETRY_FIRST_MS;
-      else {
+      else if (this.deps.signedIn()) {
         if (this.retrying) this.retryPauseMs = Math.min(this.retryPauseMs * 2, SYNC_RETRY_MAX_MS);
         this.retry = setTimeout(() => this.start(true), this.retryPauseMs);
       }

@@ -64,7 +64,7 @@ export interface TicketNotifications {
 
 export interface TicketDeps {
   db: Pick<LocalDatabase, 'getModel' | 'flush'>;
-  account: Pick<Account, 'config'>;
+  account: Pick<Account, 'config' | 'me' | 'onSignedOut'>;
   utils: Pick<Utils, 'getLocation'>;
   notifications: TicketNotifications;
   netTicket: TicketNetwork;
@@ -123,7 +123,9 @@ export class Ticket {
       net: deps.netTicket,
       notifications: deps.notifications,
       logger: deps.logger,
+      signedIn: () => deps.account.me() !== undefined,
     });
+    deps.account.onSignedOut(() => this.syncer.stopRetrying());
     this.actions = new DirectActions({
       net: deps.netTicket,
       store: this.store,

@@ -9,12 +9,15 @@ export interface AppliedEntry {
   key: string | undefined;
 }
 
+/** The one user the fake server signs in, whatever the credentials. */
+const FAKE_TECHNICIAN = { id: 'u1', name: 'Asha', role: 'tech' };
+
 const TICKET_PATH = /^\/api\/core\/ticket\/([^/]+)\/(update|complete)$/;
 
 /**
- * A ticket server for tests that cannot use the reference server: it lists the accepted tickets,
- * takes update log entries (each idempotency key applied once, a repeat answered as success), and
- * can be taken offline or told to refuse entries.
+ * A ticket server for tests that cannot use the reference server: it signs anyone in and out,
+ * lists the accepted tickets, takes update log entries (each idempotency key applied once, a repeat
+ * answered as success), and can be taken offline or told to refuse entries.
  */
 export class FakeTicketServer {
   readonly applied: AppliedEntry[] = [];
@@ -33,6 +36,10 @@ export class FakeTicketServer {
   private answer(request: HttpRequest): FakeReply {
     if (this.offline) return { noAnswer: 'offline' };
     const view = wireView(request);
+    if (view.method === 'POST' && view.path === '/api/account/login') {
+      return { json: { success: true, data: { me: FAKE_TECHNICIAN } } };
+    }
+    if (view.method === 'GET' && view.path === '/api/account/logout') return { json: { success: true } };
     if (view.method === 'GET' && view.path === '/api/core/ticket/') {
       return { json: { success: true, data: { records: structuredClone(this.accepted) } } };
     }

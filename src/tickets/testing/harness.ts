@@ -49,7 +49,12 @@ export async function ticketHarness<T extends HttpTransport = FakeTransport>(opt
   const settings = options.settings ?? {};
   const ticket = new Ticket({
     db,
-    account: { config: (path: string) => structuredClone(path.split('.').reduce<unknown>((v, k) => (v as Record<string, unknown> | undefined)?.[k], settings)) },
+    account: {
+      config: (path: string) => structuredClone(path.split('.').reduce<unknown>((v, k) => (v as Record<string, unknown> | undefined)?.[k], settings)),
+      // Who is signed in is the real account's, over the given transport.
+      me: () => server.account.me(),
+      onSignedOut: (listener: () => void) => server.account.onSignedOut(listener),
+    },
     utils: { getLocation: () => ({ ...fix }) as PositionFix | Record<string, never> },
     notifications,
     netTicket: new NetTicket(server.client),
