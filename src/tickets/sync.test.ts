@@ -259,6 +259,59 @@ describe('update log and background sync', () => {
     expect(server.applied.map((e) => e.body.input_serial)).toEqual(['A']);
   });
 
+  it('whenever an entry reaches the server, a device killed at that moment would find it on restart; a sent entry costs no write of its own', async () => {
+    let sending = false;
+    const madeLater: string[] = [];
+    const makeLater = (code: string) => {
+      madeLater.push(code);
+      void slow.ticket.update('t3', barcode(code));
+    };
+    class SlowStorage extends MemoryPersistence {
+      override async save(...args: Parameters<MemoryPersistence['save']>): ReturnType<MemoryPersistence['save']> {
+        const written = super.save(...args);
+        // Work made while the queue is being sent and the device is writing: it goes into the next write.
+        if (sending && madeLater.length < 3) makeLater(`w${madeLater.length}`);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        return written;
+      }
+    }
+    const storage = new SlowStorage();
+    const storedKeys = () =>
+      (storage.snapshot().collections.tickets.find((t) => t.id === 't3')?._updates as { _idempotency_key?: string }[]).map(
+        (e) => e._idempotency_key,
+      );
+    const onDeviceWhenSent: boolean[] = [];
+    const transport = new FakeTransport((request, call) => {
+      const key = request.headers?.['Idempotency-Key'];
+      if (key !== undefined && !server.offline) onDeviceWhenSent.push(storedKeys().includes(key));
+      // An update made while the queue is being sent: it too is sent only once it is written.
+      if (onDeviceWhenSent.length === 2) makeLater('late');
+      return server.handler(request, call);
+    });
+    const slow = await ticketHarness({ transport, persistence: storage });
+    slow.tickets().insert(ticketRecord('t3'));
+    server.offline = true;
+    for (const code of ['A', 'B', 'C', 'D', 'E']) {
+      const answer = slow.ticket.update('t3', barcode(code));
+      await vi.advanceTimersByTimeAsync(10);
+      await answer;
+    }
+    await vi.advanceTimersByTimeAsync(1_000);
+    server.offline = false;
+    const savesBefore = storage.stats.saves;
+
+    sending = true;
+    slow.ticket.sync();
+    await vi.advanceTimersByTimeAsync(1_000);
+    await slow.ticket.syncSettled();
+    expect(madeLater).toHaveLength(3);
+    expect(server.applied.map((e) => e.body.input_serial)).toEqual(['A', 'B', 'C', 'D', 'E', ...madeLater]);
+    expect(onDeviceWhenSent).toEqual(Array(8).fill(true));
+    // The writes of the three later updates, and the emptied log once everything is sent.
+    expect(storage.stats.saves - savesBefore).toBeLessThanOrEqual(5);
+    expect(storage.snapshot().collections.tickets.find((t) => t.id === 't3')).toMatchObject({ _updates: [], _is_dirty: false });
+  });
+
   it.each([
     ['5 min 59 s', 5 * 60_000 + 59_000, { lat: 12.97, lng: 77.59 }],
     ['6 min', 6 * 60_000, undefined],

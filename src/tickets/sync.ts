@@ -119,9 +119,7 @@ export class TicketSync {
   private async sendLog(id: TicketId): Promise<void> {
     const { store, notifications } = this.deps;
     for (;;) {
-      // Only what the device has stored leaves it: were the app killed between a send and the
-      // write, the server would hold work the device has forgotten.
-      await store.persist();
+      await this.workStored();
       const ticket = store.byId(id);
       if (!ticket) return;
       const entry = Array.isArray(ticket._updates) ? ticket._updates[0] : undefined;
@@ -138,6 +136,19 @@ export class TicketSync {
       const sent = log.indexOf(entry);
       if (sent !== -1) log.splice(sent, 1);
       store.save(after);
+    }
+  }
+
+  /**
+   * Only what the device has written leaves it: were the app killed between a send and the write,
+   * the server would hold work the device has forgotten. A sent entry's removal need not be written
+   * first: sent again after a restart, its key makes the server answer it as done.
+   */
+  private async workStored(): Promise<void> {
+    const { store } = this.deps;
+    // Work queued while a write is under way goes into the next one.
+    while (store.holdsUnwrittenWork()) {
+      if (!(await store.writeQueuedWork())) throw new Error('queued work could not be written to the device; nothing leaves before it is');
     }
   }
 

@@ -1,5 +1,4 @@
 import type { Condition } from '../frame/database/collection';
-import type { LocalDatabase } from '../frame/database/localDatabase';
 import type { DeploymentConfig } from '../frame/config';
 import type { StepDescriptor } from '../frame/steps';
 import type { Logger } from '../platform/log/logger';
@@ -35,7 +34,7 @@ import {
 } from './record';
 import { getStatusMap, type StatusMap } from './statusMap';
 import { TicketSync } from './sync';
-import { TicketStore, type StoredTicket } from './ticketStore';
+import { TicketStore, type StoredTicket, type TicketDatabase } from './ticketStore';
 import { applyEntry, randomEntryKey } from './updateLog';
 
 export type TicketNetwork = Pick<
@@ -63,7 +62,7 @@ export interface TicketNotifications {
 }
 
 export interface TicketDeps {
-  db: Pick<LocalDatabase, 'getModel' | 'flush'>;
+  db: TicketDatabase;
   account: Pick<Account, 'config' | 'me' | 'onSignedOut'>;
   utils: Pick<Utils, 'getLocation'>;
   notifications: TicketNotifications;
@@ -335,7 +334,7 @@ export class Ticket {
     this.deps.notifications.add(ticket, 'update');
     applyEntry(ticket, stamped, new Date(this.now()), this.newEntryId());
     ticket._is_dirty = true;
-    this.store.save(ticket);
+    this.store.saveQueued(ticket);
     const written = this.store.persist();
     this.sync();
     await written;

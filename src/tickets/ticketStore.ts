@@ -4,6 +4,7 @@ import type { TicketId, TicketRecord } from './record';
 
 export type StoredTicket = Stored<TicketRecord>;
 export type TicketCollection = Collection<TicketRecord>;
+export type TicketDatabase = Pick<LocalDatabase, 'getModel' | 'flush' | 'lastChange' | 'awaitsWrite'>;
 
 /** Thrown by the operations that work on the device's copy of a ticket when there is none. */
 export class TicketNotHeldError extends Error {
@@ -20,8 +21,10 @@ export class TicketNotHeldError extends Error {
 export class TicketStore {
   private bound: TicketCollection | undefined;
   private readonly saveListeners = new Set<() => void>();
+  /** The local database's number of the latest change that queued work for the server. */
+  private queuedChange = 0;
 
-  constructor(private readonly db: Pick<LocalDatabase, 'getModel' | 'flush'>) {}
+  constructor(private readonly db: TicketDatabase) {}
 
   /** Takes the collection afresh; nothing while the database is not open. */
   bind(): TicketCollection | undefined {
@@ -50,6 +53,24 @@ export class TicketStore {
   save(ticket: StoredTicket): void {
     this.tickets.update(ticket);
     for (const listener of [...this.saveListeners]) listener();
+  }
+
+  /** Records a change that queued work for the server, which is to leave only once the device has written it. */
+  saveQueued(ticket: StoredTicket): void {
+    this.save(ticket);
+    this.queuedChange = this.db.lastChange();
+  }
+
+  /** Whether work queued for the server is not yet written to the device. */
+  holdsUnwrittenWork(): boolean {
+    return this.db.awaitsWrite(this.queuedChange);
+  }
+
+  /** Writes pending changes now; answers whether all the work queued before the call is written. */
+  async writeQueuedWork(): Promise<boolean> {
+    const queued = this.queuedChange;
+    await this.persist();
+    return !this.db.awaitsWrite(queued);
   }
 
   /** Calls the listener after every change saved; returns the function that stops it. */

@@ -289,6 +289,47 @@ describe('saving', () => {
     expect(stored()).toMatchObject([{ id: 'T1', status: 'ongoing' }]);
   });
 
+  it('tells whether a change is written: not while its save runs or after the save failed, yes once a save carried it', async () => {
+    let release = () => {};
+    const held: DocumentPersistence = {
+      load: (name) => persistence.load(name),
+      requestPersistence: async () => true,
+      save: async (name, changes) => {
+        const copy = structuredClone(changes);
+        await new Promise<void>((resolve) => (release = resolve));
+        return persistence.save(name, copy);
+      },
+    };
+    const saveReleased = async (db: LocalDatabase) => {
+      const flushed = db.flush();
+      await vi.advanceTimersByTimeAsync(0);
+      release();
+      await flushed;
+    };
+    const { tickets, db } = await open(held);
+    expect(db.awaitsWrite(db.lastChange())).toBe(false);
+    const t1 = tickets.insert({ id: 'T1' });
+    const inserted = db.lastChange();
+    expect(db.awaitsWrite(inserted)).toBe(true);
+
+    const flushed = db.flush();
+    await vi.advanceTimersByTimeAsync(0);
+    t1.status = 'ongoing';
+    tickets.update(t1);
+    const updated = db.lastChange();
+    expect(db.awaitsWrite(inserted)).toBe(true);
+    release();
+    await flushed;
+    expect([db.awaitsWrite(inserted), db.awaitsWrite(updated)]).toEqual([false, true]);
+
+    persistence.failNextSaves(1);
+    await saveReleased(db);
+    expect(db.awaitsWrite(updated)).toBe(true);
+    await saveReleased(db);
+    expect(db.awaitsWrite(updated)).toBe(false);
+    expect(stored()).toMatchObject([{ id: 'T1', status: 'ongoing' }]);
+  });
+
   it('flush writes at once, and resolves also when the write fails', async () => {
     const { tickets, db } = await open();
     await db.flush();
@@ -337,6 +378,8 @@ describe('a store that cannot be read', () => {
     await unreadable.db.flush();
     expect(persistence.stats.saves).toBe(saves);
     expect(persistence.snapshot()).toEqual(saved);
+    // Nothing will ever write them, so nothing waits for that.
+    expect(unreadable.db.awaitsWrite(unreadable.db.lastChange())).toBe(false);
 
     const later = await open();
     expect(ids(later.tickets.find())).toEqual(['T1', 'T2']);

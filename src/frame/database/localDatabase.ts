@@ -42,6 +42,9 @@ export class LocalDatabase {
   private timer: ReturnType<typeof setTimeout> | undefined;
   private writes: Promise<void> = Promise.resolve();
   private failedWrites = 0;
+  /** Changes are numbered as they are made; every one up to `writtenThrough` is on the device. */
+  private changes = 0;
+  private writtenThrough = 0;
 
   constructor(options: LocalDatabaseOptions) {
     this.persistence = options.persistence;
@@ -74,6 +77,19 @@ export class LocalDatabase {
     return this.enqueueWrite();
   }
 
+  /** The number of the latest change to any collection (0 before the first). */
+  lastChange(): number {
+    return this.changes;
+  }
+
+  /**
+   * Whether that change still waits to be written: false once a save has carried it, and in a run
+   * whose store could not be read, which writes nothing.
+   */
+  awaitsWrite(change: number): boolean {
+    return this.writable && change > this.writtenThrough;
+  }
+
   private async open(): Promise<void> {
     this.prefetch();
     const [loaded, general] = await this.reading!;
@@ -81,7 +97,10 @@ export class LocalDatabase {
     // A store that could not be read is never written in this run, so nothing it holds is lost.
     this.writable = loaded !== undefined;
     const reporter = {
-      changed: () => this.scheduleWrite(this.saveDelayMs),
+      changed: () => {
+        this.changes += 1;
+        this.scheduleWrite(this.saveDelayMs);
+      },
       unsaveable: (collection: CollectionName, key: number, error: unknown) =>
         this.logger.error(`local database: document ${key} of ${collection} cannot be stored`, error),
       unreadable: (collection: CollectionName, error: unknown) =>
@@ -151,18 +170,24 @@ export class LocalDatabase {
 
   private async write(): Promise<void> {
     if (!this.writable) return;
+    // Every change made so far is in what is taken now (or in an earlier save that went through).
+    const through = this.changes;
     const pending = new Map<StoredCollection, PendingChanges>();
     for (const collection of this.collections.values()) {
       const changes = collection.takeChanges();
       if (changes) pending.set(collection, changes);
     }
-    if (pending.size === 0) return;
+    if (pending.size === 0) {
+      this.writtenThrough = through;
+      return;
+    }
     const changes: Record<string, CollectionChanges> = {};
     for (const [collection, { clear, put, remove }] of pending) changes[collection.name] = { clear, put, remove };
     try {
       const { refused } = await this.persistence.save(DATABASE_NAME, changes);
       for (const { collection, key, error } of refused) this.collections.get(collection as CollectionName)?.refused(key, error);
       this.failedWrites = 0;
+      this.writtenThrough = through;
     } catch (error) {
       for (const [collection, taken] of pending) collection.restoreChanges(taken);
       this.failedWrites += 1;
