@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { ionicByComponent } from './vitePlugins/ionicByComponent.ts';
+import { startsFirst } from './vitePlugins/startsFirst.ts';
 
 const referencePort = process.env.PORT ?? '8080';
 
@@ -9,6 +10,8 @@ export default defineConfig({
   plugins: [
     vue(),
     ionicByComponent(),
+    // The local database is read from the device while the rest of the app is still loading.
+    startsFirst('src/readAhead.ts'),
     // The web build is an installable app that opens without a network: the service worker keeps
     // the app shell (every built file) and leaves the server's data alone.
     VitePWA({

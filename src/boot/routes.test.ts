@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter, type RouteRecordNormalized } from 'vue-router';
 import { buildSteps } from '../frame/steps';
-import { stepRegistration } from '../steps/registry';
+import { stepScreen } from '../steps/stepScreens';
 import { FIXED_ROUTES, layoutFile, routeTable, routerRecords } from './routes';
 
 const screen = { render: () => null };
@@ -59,7 +59,7 @@ describe('route table', () => {
       'app', 'app.process', 'app.process.warranty_card',
     ]);
     expect(route.params).toEqual({ id: '12' });
-    const { layout, controller } = stepRegistration('warranty_card');
+    const { layout, controller } = stepScreen('warranty_card');
     expect(route.matched[2]?.meta).toEqual({ layout, controller, place: 'step' });
     expect(route.matched[2]?.props).toEqual({ default: true });
   });

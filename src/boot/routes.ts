@@ -1,6 +1,6 @@
 import type { RouteComponent, RouteRecordRaw } from 'vue-router';
 import type { StepDescriptor } from '../frame/steps';
-import { stepRegistration } from '../steps/registry';
+import { stepScreen } from '../steps/stepScreens';
 
 /**
  * Where a screen is shown: on the whole screen, in the content area of the side-menu frame, or in
@@ -79,13 +79,13 @@ export const FIXED_ROUTES: readonly ScreenRoute[] = Object.freeze([
  * logic are the step table's.
  */
 export function stepRoute(step: Pick<StepDescriptor, 'id'>): ScreenRoute {
-  const registration = stepRegistration(step.id);
+  const screen = stepScreen(step.id);
   return {
     name: `app.process.${step.id}`,
     segment: `/${step.id}`,
     params: [],
-    layout: registration.layout,
-    controller: registration.controller,
+    layout: screen.layout,
+    controller: screen.controller,
     place: 'step',
   };
 }

@@ -5,7 +5,8 @@ import { STEP_CATALOGUE } from '../frame/steps';
 import { createFakePlatform } from '../platform/fake';
 import { FakeDialogs } from '../toolkit/testing/fakeDialogs';
 import { PlainStepCtrl } from './plainStepCtrl';
-import { STEP_REGISTRY, stepRegistration, type StepId, type StepServices } from './registry';
+import { STEP_REGISTRY, stepRegistration, type StepServices } from './registry';
+import type { StepId } from './stepScreens';
 import { FakeHost } from './testing/fakeHost';
 
 // The plain step needs no service.

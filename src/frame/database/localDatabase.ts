@@ -17,6 +17,18 @@ const INDEXED_FIELDS: Partial<Record<CollectionName, string>> = { tickets: 'styp
  */
 const PACKED: ReadonlySet<CollectionName> = new Set(['defect_codes', 'spare_parts', 'asset_type', 'asset_model']);
 
+/** The matcher's module, asked for once in a run: every database takes the same loading. */
+let generalMatcherModule: Promise<typeof import('./generalMatcher')> | undefined;
+
+/**
+ * Starts loading the matcher for conditions beyond the common forms, in a module of its own; the
+ * app asks for it before anything else, so that opening the database does not wait for it.
+ */
+export function loadGeneralMatcher(): Promise<typeof import('./generalMatcher')> {
+  generalMatcherModule ??= import('./generalMatcher');
+  return generalMatcherModule;
+}
+
 /** Longest pause before a failed save is tried again. */
 const MAX_RETRY_DELAY_MS = 60_000;
 
@@ -131,7 +143,7 @@ export class LocalDatabase {
   /** The matcher for conditions beyond the common forms, in a module of its own. */
   private async loadGeneralMatcher(): Promise<Matcher> {
     try {
-      return (await import('./generalMatcher')).generalMatcher;
+      return (await loadGeneralMatcher()).generalMatcher;
     } catch (error) {
       this.logger.error('local database: the condition matcher could not be loaded', error);
       return () => {

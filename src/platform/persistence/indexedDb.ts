@@ -73,7 +73,10 @@ export class IndexedDbPersistence implements DocumentPersistence {
   private async read(databaseName: string): Promise<PersistedCollections> {
     const db = await this.connection(databaseName);
     const tx = db.transaction(STORE, 'readonly');
-    const [keys, documents] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll(), tx.done]);
+    // The reading is complete once both requests have answered; the transaction's end, a turn
+    // later, is not waited for (a request that fails fails the reading).
+    tx.done.catch(() => undefined);
+    const [keys, documents] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
     const collections: Record<string, StoredDocument[]> = {};
     keys.forEach((key, i) => {
       if (!isDocumentKey(key)) throw new Error(`${databaseName}: unexpected key ${JSON.stringify(key)}`);
