@@ -68,14 +68,15 @@ function exactJson(this: unknown, key: string, value: unknown): unknown {
   throw new TypeError(`${key || 'the document'} is not kept exactly as JSON`);
 }
 
-const names = new Intl.Collator('en', { numeric: true });
+/** The collation of names, set up by the first sort (setting it up takes a while; opening the database does not need it). */
+let names: Intl.Collator | undefined;
 
 /** Texts in collation order, then numbers, then everything else in store order. */
 function ascending(a: unknown, b: unknown): number {
   const rank = (v: unknown) => (typeof v === 'string' ? 0 : typeof v === 'number' ? 1 : 2);
   const byRank = rank(a) - rank(b);
   if (byRank !== 0) return byRank;
-  if (typeof a === 'string' && typeof b === 'string') return names.compare(a, b);
+  if (typeof a === 'string' && typeof b === 'string') return (names ??= new Intl.Collator('en', { numeric: true })).compare(a, b);
   if (typeof a === 'number' && typeof b === 'number') return a - b;
   return 0;
 }
