@@ -108,7 +108,11 @@ export async function photoIfMissing(page: Page): Promise<void> {
 
 /** On the signature step: the customer signs across the pad, unless a signature is held. */
 export async function signIfMissing(page: Page): Promise<void> {
-  const pad = stepRegion(page).getByRole('img', { name: 'Signature pad' });
+  const step = stepRegion(page);
+  const pad = step.getByRole('img', { name: 'Signature pad' });
+  const held = step.getByRole('img', { name: 'Customer signature', exact: true });
+  // The step opens out as it is shown: it is read once it shows the pad or the signature it holds.
+  await pad.or(held).first().waitFor();
   if (!(await pad.isVisible())) return;
   // The job screen is still scrolling the step into view now and then: the customer signs again
   // until the pad shows ink, as one does on a pad that missed the stroke.

@@ -10,7 +10,7 @@ import { serverKills } from './serverKills';
  * The kill runs: the browser killed during the job and the sync, the browser killed as soon as
  * work is shown done, and the reference server killed while the app works and syncs.
  * Settings (environment): KILL_ROUNDS (rounds of each run, default 3), KILL_SEED (default: a
- * fresh one, printed), KILL_PORT (the loopback port of the reference server, default 4874),
+ * fresh one, printed), KILL_PORT (the loopback port of the reference server, default 4875),
  * KILL_RUNS (which runs, comma-separated: browser, durable, server; default all).
  */
 
@@ -42,7 +42,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => 
 
 const rounds = setting('KILL_ROUNDS', 3);
 const seed = setting('KILL_SEED', Math.floor(Math.random() * 2 ** 31));
-const port = setting('KILL_PORT', 4874);
+const port = setting('KILL_PORT', 4875);
 const wanted = (process.env.KILL_RUNS ?? RUNS.map((r) => r.name).join(',')).split(',').map((name) => name.trim());
 const unknownRun = wanted.find((name) => !RUNS.some((r) => r.name === name));
 if (unknownRun) throw new Error(`KILL_RUNS names an unknown run "${unknownRun}"; the runs are ${RUNS.map((r) => r.name).join(', ')}`);
