@@ -22,7 +22,10 @@ describe('working without a network', () => {
     await page.context().setOffline(true);
     await page.reload();
     await page.waitForURL(/#\/app\/home$/);
-    await page.locator('ion-menu').getByText('Ravi Kumar').waitFor({ state: 'attached' });
+    // The side menu names the user the device holds.
+    const home = page.locator('#menu-content > .ion-page:not(.ion-page-hidden)').last();
+    await home.getByRole('button', { name: 'Menu' }).click();
+    await page.locator('ion-menu').getByText('Ravi Kumar').waitFor();
     expect(failures).toEqual([]);
   });
 
