@@ -12,7 +12,7 @@ describe('starting the app', () => {
     // Hold the disclaimer back, so that the boot stays on its second stage while we look.
     let releaseDisclaimer: () => void = () => undefined;
     const disclaimerHeld = new Promise<void>((resolve) => (releaseDisclaimer = resolve));
-    await page.route((url) => url.pathname === '/disclaimer', async (route) => {
+    await page.context().route((url) => url.pathname === '/disclaimer', async (route) => {
       await disclaimerHeld;
       await route.continue();
     });

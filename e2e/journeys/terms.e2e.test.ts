@@ -34,7 +34,8 @@ describe('terms from the server', () => {
   });
 
   it('are shown as formatted text with nothing in them that runs or leaves the app', async () => {
-    await page.route('**/api/account/terms-conditions*', async (route) => {
+    // On the context, so that the request is caught also once the service worker passes it on.
+    await page.context().route('**/api/account/terms-conditions*', async (route) => {
       if (route.request().method() !== 'GET') return route.continue();
       await route.fulfill({ json: { success: true, data: HOSTILE_TERMS } });
     });
