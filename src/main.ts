@@ -58,12 +58,20 @@ const navigation = new ScreenNavigation(
 );
 // A web app built without a server talks to the origin it was loaded from.
 const deployment = servedFrom(CONFIG, platform.isDevice ? undefined : window.location);
-const services = createServices(platform, deployment, {
-  navigation,
-  loader: ionicLoadingOverlay(logger),
-  dialogs: ionicDialogs((text) => window.alert(text)),
-  sheets: ionicSheets(logger),
-});
+// Once the next frame has been drawn and the page is idle, or half a second on at the latest.
+const afterDrawn = (): Promise<void> =>
+  new Promise((drawn) => requestAnimationFrame(() => requestIdleCallback(() => drawn(), { timeout: 500 })));
+const services = createServices(
+  platform,
+  deployment,
+  {
+    navigation,
+    loader: ionicLoadingOverlay(logger),
+    dialogs: ionicDialogs((text) => window.alert(text)),
+    sheets: ionicSheets(logger),
+  },
+  afterDrawn,
+);
 // What the device holds is read while the first screen is being drawn.
 services.db.prefetch();
 // The sanitiser comes with the first terms that wait for acceptance: no screen before them needs it.

@@ -102,7 +102,17 @@ export function screenServices(services: AppServices, sanitizeMarkup: (markup: s
   };
 }
 
-export function createServices(platform: Platform, config: DeploymentConfig, toolkit: Toolkit): AppServices {
+/**
+ * Builds the services of one app run. `afterDrawn` settles once the page has drawn what it was
+ * just given: work nobody waits for, such as a ticket refresh behind an answer already given,
+ * starts after it.
+ */
+export function createServices(
+  platform: Platform,
+  config: DeploymentConfig,
+  toolkit: Toolkit,
+  afterDrawn: () => Promise<void>,
+): AppServices {
   const { logger, keyValue: kv } = platform;
   const app = new AppValues(config, platform.toast, logger);
   const events = new AppEvents();
@@ -138,6 +148,7 @@ export function createServices(platform: Platform, config: DeploymentConfig, too
     config,
     catalogues: { assetTypes: catalogues.assetTypes, assetModels: catalogues.assetModels },
     logger,
+    afterDrawn,
   });
   const boot = new Boot({
     app,

@@ -77,6 +77,27 @@ describe('ticket queries and searches', () => {
     expect(idsOf(await answered(h.ticket.find({}, { nocache: true })))).toEqual(['held', 'new']);
   });
 
+  it('with nocache and tickets held asks the server only once the answer is drawn; with none held, first', async () => {
+    let drawn = (): void => undefined;
+    const drawing = await ticketHarness({
+      transport: new FakeTransport(server.handler),
+      afterDrawn: () => new Promise<void>((resolve) => (drawn = resolve)),
+    });
+    const listRequests = () => drawing.transport.requests.filter((r) => r.url.includes('my_accepted')).length;
+    server.accepted = [ticketRecord('held')];
+    expect(idsOf(await answered(drawing.ticket.find({}, { nocache: true })))).toEqual(['held']);
+    expect(listRequests()).toBe(1);
+
+    server.accepted = [ticketRecord('held'), ticketRecord('new')];
+    expect(idsOf(await answered(drawing.ticket.find({}, { nocache: true })))).toEqual(['held']);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(listRequests()).toBe(1);
+    drawn();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(listRequests()).toBe(2);
+    expect(idsOf(await answered(drawing.ticket.find()))).toEqual(['held', 'new']);
+  });
+
   it('searches number and address in any case, phone numbers only as typed, characters taken literally', async () => {
     h.tickets().insert([
       ticketRecord('n', { public_id: 'SR24001' }),

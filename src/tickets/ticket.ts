@@ -76,6 +76,12 @@ export interface TicketDeps {
   now?: () => number;
   /** The identity a new update entry is recognised by when it is sent again. */
   newEntryId?: () => string;
+  /**
+   * Settles once the page has drawn what it was just given. A mirror refresh that no answer waits
+   * for starts only then, so that its reply is not read while the screen is being drawn. Without
+   * it, at the next timer turn.
+   */
+  afterDrawn?: () => Promise<void>;
 }
 
 export interface LocalResult {
@@ -83,7 +89,10 @@ export interface LocalResult {
 }
 
 export interface FindOptions {
-  /** Refresh the local mirror first (its server answer shows at the next query). */
+  /**
+   * Refresh the local mirror: first when the store is empty; with tickets held, once the answer has
+   * been drawn, its server answer showing at the next query.
+   */
   nocache?: boolean;
 }
 
@@ -112,10 +121,12 @@ export class Ticket {
   private readonly actions: DirectActions;
   private readonly now: () => number;
   private readonly newEntryId: () => string;
+  private readonly afterDrawn: () => Promise<void>;
 
   constructor(private readonly deps: TicketDeps) {
     this.now = deps.now ?? Date.now;
     this.newEntryId = deps.newEntryId ?? randomEntryKey;
+    this.afterDrawn = deps.afterDrawn ?? (() => pause(0));
     this.store = new TicketStore(deps.db);
     this.syncer = new TicketSync({
       store: this.store,
@@ -143,8 +154,17 @@ export class Ticket {
   find(condition?: Condition, options?: FindOptions): Promise<LocalResult>;
   async find(condition: Condition = {}, options: FindOptions = {}): Promise<LocalResult | ListResult<ServerRecord>> {
     if (hasServerFilter(condition)) return this.deps.netTicket.find({ where: condition });
-    if (options.nocache === true) await this.init().catch(() => undefined);
-    const records = await queryLocalTickets(() => this.store.tickets, condition, pause);
+    if (options.nocache !== true) return { records: await this.queryLocal(condition) };
+    // With tickets held the refresh answers at once and its merge shows at the next query: it is
+    // started once this answer has been drawn. An empty store waits for the server's list.
+    if (!this.holdsTickets()) {
+      await this.init().catch(() => undefined);
+      return { records: await this.queryLocal(condition) };
+    }
+    const records = await this.queryLocal(condition);
+    void this.afterDrawn()
+      .then(() => this.init())
+      .catch(() => undefined);
     return { records };
   }
 
@@ -323,6 +343,15 @@ export class Ticket {
 
   private stamp(): PositionStamp | undefined {
     return positionStamp(this.deps.utils.getLocation(), this.now());
+  }
+
+  private queryLocal(condition: Condition): Promise<StoredTicket[]> {
+    return queryLocalTickets(() => this.store.tickets, condition, pause);
+  }
+
+  /** True when the store is open and holds at least one ticket. */
+  private holdsTickets(): boolean {
+    return (this.store.bind()?.findOne({}) ?? null) !== null;
   }
 
   /** Applies the entry in one go, writes the ticket to the device and asks for a sync. */

@@ -30,6 +30,8 @@ export interface TicketHarnessOptions<T extends HttpTransport> {
   models?: Record<string, unknown>[];
   /** The build's deployment type, which chooses the step list; 2 unless given. */
   deploymentType?: number;
+  /** When the page has drawn what it was given; the next timer turn unless given. */
+  afterDrawn?: () => Promise<void>;
 }
 
 let entryCount = 0;
@@ -69,6 +71,7 @@ export async function ticketHarness<T extends HttpTransport = FakeTransport>(opt
     },
     logger,
     newEntryId: () => `entry-${String(++entryCount)}`,
+    ...(options.afterDrawn ? { afterDrawn: options.afterDrawn } : {}),
   });
   return {
     ticket,
