@@ -58,9 +58,24 @@ const navigation = new ScreenNavigation(
 );
 // A web app built without a server talks to the origin it was loaded from.
 const deployment = servedFrom(CONFIG, platform.isDevice ? undefined : window.location);
-// Once the next frame has been drawn and the page is idle, or half a second on at the latest.
-const afterDrawn = (): Promise<void> =>
-  new Promise((drawn) => requestAnimationFrame(() => requestIdleCallback(() => drawn(), { timeout: 500 })));
+/**
+ * Settles once the next frame has been drawn and the page is idle (a timer turn after the frame
+ * where the browser cannot tell idle time), or half a second on at the latest: a page out of sight
+ * draws no frames.
+ */
+function afterDrawn(): Promise<void> {
+  return new Promise((drawn) => {
+    const latest = setTimeout(drawn, 500);
+    const settle = (): void => {
+      clearTimeout(latest);
+      drawn();
+    };
+    requestAnimationFrame(() => {
+      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(settle);
+      else setTimeout(settle, 0);
+    });
+  });
+}
 const services = createServices(
   platform,
   deployment,
