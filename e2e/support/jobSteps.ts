@@ -32,6 +32,9 @@ export async function chooseOption(page: Page, step: Locator, label: string, opt
  */
 export async function confirmProductDetails(page: Page, step: Locator, warrantyStatus: string): Promise<void> {
   const pickModel = step.getByRole('button', { name: 'Model', exact: true });
+  // The model picker is drawn as its button, or as the model chosen before, once the step's
+  // components are ready: read it only then.
+  await step.getByText('Model', { exact: true }).first().waitFor();
   if (await pickModel.isVisible()) {
     await pickModel.click();
     await pickInDialog(page, 'Model');
