@@ -52,12 +52,11 @@ export class ApiClient {
 
   /** Sends and reports what came back, whatever the status; never rejects. */
   async exchange(request: ApiRequest): Promise<Exchange> {
-    const where = `${request.method} ${pathOf(request.url)}`;
     let wire: HttpRequest;
     try {
       wire = this.toWire(request);
     } catch (error) {
-      this.deps.logger.error(`${where}: request not sent`, describe(error));
+      this.logFailure(request, 'request not sent', describe(error));
       return { answered: false };
     }
     let status: number;
@@ -67,31 +66,49 @@ export class ApiClient {
       status = response.status;
       text = typeof response.body === 'string' ? response.body : '';
     } catch (error) {
-      this.deps.logger.error(`${where}: no answer`, describe(error));
+      this.logFailure(request, 'no answer', describe(error));
       return { answered: false };
     }
     if (!Number.isInteger(status)) {
-      this.deps.logger.error(`${where}: reply without a status`);
+      this.logFailure(request, 'reply without a status');
       return { answered: false };
     }
     if (!isSuccessStatus(status)) {
-      this.deps.logger.error(`${where}: status ${String(status)}`);
+      this.logFailure(request, `status ${String(status)}`);
       if (wire.withCredentials && (status === 401 || status === 403)) this.deps.events.emit('sessionRemoved');
     }
     return { answered: true, status, body: parseBody(text) };
   }
 
+  /** Logged by method and path only: the query may carry a push token. */
+  private logFailure(request: ApiRequest, what: string, ...details: string[]): void {
+    this.deps.logger.error(`${request.method} ${pathOf(request.url)}: ${what}`, ...details);
+  }
+
   /** The transport's answer, or a failure once `ms` have passed without one; the request is then dropped. */
   private answerWithin(wire: HttpRequest, ms: number): Promise<HttpResponse> {
     const abandon = new AbortController();
+    wire.signal = abandon.signal;
     return new Promise<HttpResponse>((resolve, reject) => {
       const timer = setTimeout(() => {
         abandon.abort();
         reject(new globalThis.Error(`no answer within ${String(ms / 1000)} s`));
       }, ms);
-      new Promise<HttpResponse>((sent) => sent(this.deps.transport.send({ ...wire, signal: abandon.signal })))
-        .then(resolve, reject)
-        .finally(() => clearTimeout(timer));
+      try {
+        this.deps.transport.send(wire).then(
+          (response) => {
+            clearTimeout(timer);
+            resolve(response);
+          },
+          (error: unknown) => {
+            clearTimeout(timer);
+            reject(error);
+          },
+        );
+      } catch (error) {
+        clearTimeout(timer);
+        reject(error);
+      }
     });
   }
 
