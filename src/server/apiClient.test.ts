@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FakeReply } from '../platform/http/fake';
+import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/http/transport';
+import { FetchTransport } from '../platform/http/web';
 import { ServerError } from './errors';
 import { NetTicket } from './netTicket';
 import { serverHarness, TEST_HOST } from './testing/harness';
@@ -195,6 +197,42 @@ describe('request time-out', () => {
     // The request itself is dropped, not left open beside the failure.
     expect(signals.map((signal) => signal?.aborted)).toEqual([true]);
     expect(h.logger.text()).toContain(`no answer within ${String(ms / 1000)} s`);
+  });
+
+  it.each<[string, (seen: Array<AbortSignal | undefined>) => HttpTransport, boolean | undefined]>([
+    [
+      "the browser's fetch, which then drops the request",
+      (seen) =>
+        new FetchTransport(
+          (_url, init) =>
+            new Promise<Response>((_resolve, reject) => {
+              seen.push(init.signal ?? undefined);
+              init.signal?.addEventListener('abort', () => reject(new DOMException('The operation was aborted.', 'AbortError')));
+            }),
+        ),
+      true,
+    ],
+    [
+      'a transport that cannot drop a request, which is given no signal',
+      (seen) => ({
+        send: (request: HttpRequest) => {
+          seen.push(request.signal);
+          return new Promise<HttpResponse>(() => undefined);
+        },
+      }),
+      undefined,
+    ],
+  ])('fails an unanswered request at its deadline over %s', async (_label, transportOf, aborted) => {
+    vi.useFakeTimers();
+    const seen: Array<AbortSignal | undefined> = [];
+    const h = serverHarness({ transport: transportOf(seen) });
+    const reply = h.client.send({ method: 'GET', url: '/api/account/time' });
+    const outcome = reply.catch((failure: unknown) => failure);
+    await vi.advanceTimersByTimeAsync(30_000);
+
+    expect(await outcome).toBe(ServerError.NETWORK);
+    expect(seen.map((signal) => signal?.aborted)).toEqual([aborted]);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('hands on a reply that comes just in time, and stops waiting for it', async () => {

@@ -85,13 +85,16 @@ export class ApiClient {
     this.deps.logger.error(`${request.method} ${pathOf(request.url)}: ${what}`, ...details);
   }
 
-  /** The transport's answer, or a failure once `ms` have passed without one; the request is then dropped. */
+  /**
+   * The transport's answer, or a failure once `ms` have passed without one; a transport that can
+   * drop the request then does.
+   */
   private answerWithin(wire: HttpRequest, ms: number): Promise<HttpResponse> {
-    const abandon = new AbortController();
-    wire.signal = abandon.signal;
+    const abandon = this.deps.transport.dropsAbandonedRequests === true ? new AbortController() : undefined;
+    if (abandon) wire.signal = abandon.signal;
     return new Promise<HttpResponse>((resolve, reject) => {
       const timer = setTimeout(() => {
-        abandon.abort();
+        abandon?.abort();
         reject(new globalThis.Error(`no answer within ${String(ms / 1000)} s`));
       }, ms);
       try {

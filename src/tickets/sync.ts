@@ -2,7 +2,7 @@ import type { Logger } from '../platform/log/logger';
 import { isRecord } from '../frame/isRecord';
 import type { TicketId, UpdateEntry } from './record';
 import { pause } from './pause';
-import type { TicketStore } from './ticketStore';
+import type { StoredTicket, TicketStore } from './ticketStore';
 import type { LoggedEntry } from './updateLog';
 
 /** The server operations that take update log entries. */
@@ -118,10 +118,14 @@ export class TicketSync {
   /** Sends the ticket's entries one by one, reading its log afresh after every success. */
   private async sendLog(id: TicketId): Promise<void> {
     const { store, notifications } = this.deps;
+    let ticket: StoredTicket | undefined;
     for (;;) {
-      await this.workStored();
-      const ticket = store.byId(id);
-      if (!ticket) return;
+      // A wait for the device's write may let the ticket change or go: it is then looked up again.
+      if (store.holdsUnwrittenWork() || ticket === undefined) {
+        await this.workStored();
+        ticket = store.byId(id);
+        if (!ticket) return;
+      }
       const entry = Array.isArray(ticket._updates) ? ticket._updates[0] : undefined;
       if (entry === undefined) {
         notifications.remove(id);
@@ -130,12 +134,12 @@ export class TicketSync {
         return;
       }
       await this.send(id, entry as LoggedEntry);
-      const after = store.byId(id);
-      if (!after) throw new Error(`ticket ${String(id)} left the store while its entry was being sent`);
-      const log = Array.isArray(after._updates) ? after._updates : [];
+      ticket = store.byId(id);
+      if (!ticket) throw new Error(`ticket ${String(id)} left the store while its entry was being sent`);
+      const log = Array.isArray(ticket._updates) ? ticket._updates : [];
       const sent = log.indexOf(entry);
       if (sent !== -1) log.splice(sent, 1);
-      store.save(after);
+      store.save(ticket);
     }
   }
 

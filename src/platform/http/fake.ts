@@ -30,6 +30,7 @@ export interface WireView {
  * reply rejects and the request is listed in `unscripted`.
  */
 export class FakeTransport implements HttpTransport {
+  readonly dropsAbandonedRequests = true;
   readonly requests: HttpRequest[] = [];
   readonly unscripted: HttpRequest[] = [];
   private readonly script: FakeReply[] = [];

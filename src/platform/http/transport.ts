@@ -15,7 +15,10 @@ export interface HttpRequest {
   withCredentials: boolean;
   /** How the caller wants the body back: text (default) or a binary blob (images). */
   responseType?: 'text' | 'blob';
-  /** Aborted when the caller stops waiting; a transport that can drop the request then does. */
+  /**
+   * Aborted when the caller stops waiting; the transport then drops the request. Given only to a
+   * transport that says it can drop one.
+   */
   signal?: AbortSignal;
 }
 
@@ -38,6 +41,8 @@ export class TransportError extends Error {
 }
 
 export interface HttpTransport {
+  /** The transport drops a request under way once its `signal` is aborted. */
+  readonly dropsAbandonedRequests?: boolean;
   /** Resolves with any status the server answered; rejects with TransportError when nothing came back. */
   send(request: HttpRequest): Promise<HttpResponse>;
 }

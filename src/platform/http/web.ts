@@ -7,6 +7,8 @@ export type Fetch = (url: string, init: RequestInit) => Promise<Response>;
  * asks for credentials, left out otherwise.
  */
 export class FetchTransport implements HttpTransport {
+  readonly dropsAbandonedRequests = true;
+
   constructor(private readonly fetchFn: Fetch = (url, init) => fetch(url, init)) {}
 
   async send(request: HttpRequest): Promise<HttpResponse> {
