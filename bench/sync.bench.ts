@@ -7,7 +7,8 @@ import { DEMO_TECHNICIAN, referenceServer } from '../src/tickets/testing/referen
 import { median, report, timed } from './figures';
 
 const ENTRIES = 500;
-const ROUNDS = 9;
+/** Rounds enough that the median of each side stands above the machine's spread from round to round. */
+const ROUNDS = 21;
 
 /** Passes every request on and keeps the sync's ticket updates as they went out. */
 class RecordingTransport implements HttpTransport {
