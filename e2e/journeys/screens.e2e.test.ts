@@ -81,4 +81,27 @@ describe('the profile and the notification list', () => {
     await shownScreen(page).getByRole('heading', { name: 'My Tasks' }).waitFor();
     expect(failures).toEqual([]);
   });
+
+  it('a screen opened while the one before it still slides in leaves that one hidden beneath it, and Back shows the screen below alone', async () => {
+    const page = await openPhonePage(journey.browser);
+    const failures: string[] = [];
+    page.on('pageerror', (error) => failures.push(error.message));
+    await signIn(page, journey.app.origin);
+    await transitionEnded(page);
+
+    await page.evaluate(() => (window.location.hash = '#/app/notification'));
+    await page.waitForURL(/#\/app\/notification$/);
+    await page.evaluate(() => (window.location.hash = '#/app/profile'));
+    await shownScreen(page).getByRole('heading', { name: 'Profile' }).waitFor();
+    await transitionEnded(page);
+    await expectAccessible(page, 'the profile opened over a screen still sliding in');
+
+    // Back leaves the profile for the screen below it, and that screen alone is shown.
+    await page.goBack();
+    await page.waitForURL((url) => !url.hash.endsWith('/profile'));
+    await transitionEnded(page);
+    const heading = new URL(page.url()).hash.endsWith('/notification') ? 'Notification' : 'My Tasks';
+    await shownScreen(page).getByRole('heading', { name: heading }).waitFor();
+    expect(failures).toEqual([]);
+  });
 });

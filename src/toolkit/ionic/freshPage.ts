@@ -1,4 +1,4 @@
-import { IonPage, onIonViewDidLeave, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
+import { IonPage, onIonViewDidEnter, onIonViewDidLeave, onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { defineComponent, h, ref, type Component } from 'vue';
 
 /**
@@ -24,6 +24,12 @@ export function freshPage(layout: Component, routeName: string): Component {
       onIonViewDidLeave(() => {
         if (!entered) shown.value = false;
       });
+      // A page opened while the one before it was still sliding in can leave that one shown
+      // beneath it: once a page has entered, every page of its outlet stacked below it is hidden.
+      let element: HTMLElement | undefined;
+      onIonViewDidEnter(() => {
+        if (element) hidePagesBelow(element);
+      });
       onIonViewWillEnter(() => {
         entered = true;
         if (shown.value) return;
@@ -32,8 +38,32 @@ export function freshPage(layout: Component, routeName: string): Component {
       });
       return () => {
         const { registerIonPage, ...routeProps } = attrs;
-        return h(IonPage, { registerIonPage: registerIonPage as (page: HTMLElement) => void }, () => (shown.value ? [h(layout, { ...routeProps, key: visit.value })] : []));
+        const register = (page: HTMLElement) => {
+          element = page;
+          (registerIonPage as (page: HTMLElement) => void)(page);
+        };
+        return h(IonPage, { registerIonPage: register }, () => (shown.value ? [h(layout, { ...routeProps, key: visit.value })] : []));
       };
     },
   });
+}
+
+/**
+ * Hides the pages of the element's outlet that Ionic stacked below it and left shown: those on a
+ * lower level, and those on its level that come before it (a later one is drawn over it).
+ */
+function hidePagesBelow(page: HTMLElement): void {
+  const level = Number(page.style.zIndex) || 0;
+  let before = true;
+  for (const sibling of page.parentElement?.children ?? []) {
+    if (sibling === page) {
+      before = false;
+      continue;
+    }
+    if (!(sibling instanceof HTMLElement) || !sibling.classList.contains('ion-page') || sibling.classList.contains('ion-page-hidden')) continue;
+    const siblingLevel = Number(sibling.style.zIndex) || 0;
+    if (siblingLevel > level || (siblingLevel === level && !before)) continue;
+    sibling.classList.add('ion-page-hidden');
+    sibling.setAttribute('aria-hidden', 'true');
+  }
 }
