@@ -1,19 +1,3 @@
-/** Every step id of the catalogue. */
-export type StepId =
-  | 'asset_details'
-  | 'equipment_photo'
-  | 'warranty_card'
-  | 'outlet_signage'
-  | 'asset_barcode'
-  | 'quality_data'
-  | 'closure'
-  | 'closure_advanced'
-  | 'print_receipt'
-  | 'feedback'
-  | 'satisfaction_otp'
-  | 'feedback_rating'
-  | 'customer_signature';
-
 /** Where a step is shown: its layout and the name of its logic. */
 export interface StepScreen {
   /** The layout file in templates/steps/, without extension. */
@@ -29,7 +13,7 @@ export const PLAIN_STEP_SCREEN: StepScreen = Object.freeze({ layout: 'plain-step
  * The screen of every step of the catalogue: what the route table needs, without the steps' logic,
  * which comes with the job screen.
  */
-export const STEP_SCREENS: Readonly<Record<StepId, StepScreen>> = Object.freeze({
+export const STEP_SCREENS = Object.freeze({
   asset_details: { layout: 'asset_details', controller: 'AssetDetailsCtrl' },
   equipment_photo: { layout: 'equipment_photo', controller: 'EquipmentPhotoCtrl' },
   warranty_card: { layout: 'equipment_photo', controller: 'WarrantyCardPhotoCtrl' },
@@ -43,7 +27,10 @@ export const STEP_SCREENS: Readonly<Record<StepId, StepScreen>> = Object.freeze(
   satisfaction_otp: { layout: 'satisfaction_otp', controller: 'SatisfactionOTPCtrl' },
   feedback_rating: { layout: 'feedback_rating', controller: 'FeedbackRatingCtrl' },
   customer_signature: { layout: 'signature', controller: 'CustomerSignatureCtrl' },
-});
+} satisfies Record<string, StepScreen>);
+
+/** Every step id of the catalogue. */
+export type StepId = keyof typeof STEP_SCREENS;
 
 export function isStepId(id: string): id is StepId {
   return Object.hasOwn(STEP_SCREENS, id);
