@@ -8,14 +8,14 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { buildApp, buildPage, REPOSITORY } from './browser/builds';
-import { launchBrowser, phoneContext, shownAt, watchFor, type Browser, type BrowserContext, type Shown } from './browser/chromium';
+import { launchBrowser, phoneContext, watchFor, type Browser, type BrowserContext, type Shown } from './browser/chromium';
 import { loadedServer, PASSWORD, TECHNICIAN } from './browser/referenceData';
 import { BENCH_PORT } from './browser/server';
 import { check, median, report } from './figures';
 
 const TICKETS = 1000;
 const SPARE_PARTS = 10_000;
-const ROUNDS = 7;
+const ROUNDS = 15;
 
 const SIGN_IN_SCREEN = '[data-testid="login-screen"] ion-input';
 const BOOT_SCREEN = '[data-testid="boot-screen"]';
@@ -70,9 +70,9 @@ function scriptsAndStyles(resources: string[], folder: string, base: string): nu
 async function firstShown(context: BrowserContext, url: string, selector: string): Promise<Shown> {
   const page = await context.newPage();
   try {
-    await watchFor(page, selector);
+    const shown = await watchFor(page, selector);
     await page.goto(url);
-    return await shownAt(page);
+    return await shown();
   } finally {
     await page.close();
   }

@@ -144,6 +144,20 @@ describe('Boot.startProcess', () => {
     expect(kv.getItem('disclaimer')).toBe('Fresh terms of service.');
   });
 
+  it("sends a stage's request before the work queued by the previous stage's count runs", async () => {
+    const logoUrl = 'https://field.example/logo';
+    const { boot, events, paths } = await graph({ images: { [logoUrl]: LOGO } });
+    // A screen redraws its count in a later microtask, as Vue does.
+    let sentBeforeRedraw: string[] | undefined;
+    events.on('incrementLoaderStatus', (status) => {
+      if (status.current === 1) queueMicrotask(() => (sentBeforeRedraw = paths()));
+    });
+
+    await finish(boot.startProcess());
+
+    expect(sentBeforeRedraw).toEqual(['/disclaimer']);
+  });
+
   it('replaces a stored logo and disclaimer with the fresh ones the server sends', async () => {
     const freshLogo = 'data:image/png;base64,RnJlc2g=';
     const { boot, transport, kv, counted } = await graph({
