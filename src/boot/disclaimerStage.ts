@@ -2,7 +2,7 @@ import type { ApiRequest } from '../server/apiClient';
 import type { KeyValueStore } from '../platform/kv/keyValueStore';
 import { KV_KEYS } from '../platform/kv/keys';
 import type { Logger } from '../platform/log/logger';
-import { stopped, SUCCEEDED, type StageOutcome } from './stage';
+import { attempt, stopped, SUCCEEDED, type StageOutcome } from './stage';
 
 export const DISCLAIMER_NOT_AVAILABLE = 'Disclaimer not available';
 
@@ -26,8 +26,7 @@ function disclaimerOf(reply: unknown): string | undefined {
 export function disclaimerStage({ app, client, kv, logger }: DisclaimerStageDeps): Promise<StageOutcome> {
   const held = kv.getItem(KV_KEYS.disclaimer) !== null;
   // A full URL, so the request goes out undecorated and without credentials.
-  const fetching = Promise.resolve()
-    .then(() => client.send({ method: 'GET', url: app.getDisclaimerUrl() }))
+  const fetching = attempt(() => client.send({ method: 'GET', url: app.getDisclaimerUrl() }))
     .then((reply) => {
       const text = disclaimerOf(reply);
       if (text === undefined) throw new Error('the disclaimer reply holds no text in data');

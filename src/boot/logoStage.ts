@@ -3,7 +3,7 @@ import type { KeyValueStore } from '../platform/kv/keyValueStore';
 import { KV_KEYS } from '../platform/kv/keys';
 import type { Logger } from '../platform/log/logger';
 import { REQUEST_TIMEOUTS } from '../server/requestTimeouts';
-import { passedOver, SUCCEEDED, type StageOutcome } from './stage';
+import { attempt, passedOver, SUCCEEDED, type StageOutcome } from './stage';
 
 
 export interface LogoStageDeps {
@@ -19,17 +19,15 @@ export interface LogoStageDeps {
  */
 export function logoStage({ app, imageLoader, kv, logger }: LogoStageDeps): Promise<StageOutcome> {
   const held = kv.getItem(KV_KEYS.logo) !== null;
-  const loading = Promise.resolve()
-    .then(() => imageLoader.loadAsPngDataUrl(app.getLogoUrl(), REQUEST_TIMEOUTS.standard))
-    .then(
-      (dataUrl) => {
-        kv.setItem(KV_KEYS.logo, dataUrl);
-        return SUCCEEDED;
-      },
-      (error: unknown) => {
-        logger.error('boot: the logo could not be loaded', error);
-        return passedOver(error);
-      },
-    );
+  const loading = attempt(() => imageLoader.loadAsPngDataUrl(app.getLogoUrl(), REQUEST_TIMEOUTS.standard)).then(
+    (dataUrl) => {
+      kv.setItem(KV_KEYS.logo, dataUrl);
+      return SUCCEEDED;
+    },
+    (error: unknown) => {
+      logger.error('boot: the logo could not be loaded', error);
+      return passedOver(error);
+    },
+  );
   return held ? Promise.resolve(SUCCEEDED) : loading;
 }

@@ -29,9 +29,17 @@ function reasonText(reason: unknown): string {
   return String(reason);
 }
 
-/** Runs an operation so that a synchronous throw arrives as a rejection. */
-function attempt<T>(operation: () => Promise<T>): Promise<T> {
-  return Promise.resolve().then(operation);
+/**
+ * Starts an operation at once, so that its first request leaves before whatever else is waiting
+ * to run (the screen redrawing the count of the stage before, say); a synchronous throw arrives
+ * as a rejection.
+ */
+export function attempt<T>(operation: () => Promise<T>): Promise<T> {
+  try {
+    return operation();
+  } catch (error) {
+    return Promise.reject(error);
+  }
 }
 
 /** A stage whose failure stops the run with the failure's reason. */
