@@ -8,7 +8,8 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { buildApp, buildPage, REPOSITORY } from './browser/builds';
-import { launchBrowser, phoneContext, watchFor, type Browser, type BrowserContext, type Shown } from './browser/chromium';
+import type { Shown } from './browser/chromium';
+import { QuietBrowser, type QuietContext } from './browser/quietBrowser';
 import { loadedServer, PASSWORD, TECHNICIAN } from './browser/referenceData';
 import { BENCH_PORT } from './browser/server';
 import { check, median, report } from './figures';
@@ -67,63 +68,57 @@ function scriptsAndStyles(resources: string[], folder: string, base: string): nu
   return bytes / 1024;
 }
 
-async function firstShown(context: BrowserContext, url: string, selector: string): Promise<Shown> {
-  const page = await context.newPage();
-  try {
-    const shown = await watchFor(page, selector);
-    await page.goto(url);
-    return await shown();
-  } finally {
-    await page.close();
-  }
-}
-
 /** Opens the page in a fresh profile, as on a device that never ran it. */
-async function fresh(browser: Browser, url: string, selector: string): Promise<Shown> {
-  const context = await phoneContext(browser);
+async function fresh(browser: QuietBrowser, url: string, selector: string): Promise<Shown> {
+  const context = await browser.freshContext();
   try {
-    return await firstShown(context, url, selector);
+    return await browser.shown(context, url, selector);
   } finally {
-    await context.close();
+    await browser.disposeContext(context);
   }
 }
 
 /** Signs the technician in once and waits until the first boot has stored every ticket and spare part. */
-async function signedInContext(browser: Browser, origin: string): Promise<BrowserContext> {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  await page.goto(`${origin}/`);
-  await page.getByPlaceholder('Mobile No.').fill(TECHNICIAN);
-  await page.getByPlaceholder('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Log In' }).click();
-  const agree = page.getByRole('button', { name: 'Agree', exact: true });
-  await agree.or(page.locator(HOME_ROW)).first().waitFor({ timeout: 120_000 });
-  if (await agree.isVisible()) await agree.click();
-  await page.locator(HOME_ROW).first().waitFor({ timeout: 120_000 });
-  await page.waitForFunction(
-    async (least) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const opening = indexedDB.open('main.db');
-        opening.onsuccess = () => resolve(opening.result);
-        opening.onerror = () => reject(opening.error);
-      });
-      const stores = [...db.objectStoreNames];
-      const counts = await Promise.all(
-        stores.map(
-          (name) =>
-            new Promise<number>((resolve) => {
-              const counting = db.transaction(name).objectStore(name).count();
-              counting.onsuccess = () => resolve(counting.result);
-            }),
-        ),
-      );
-      db.close();
-      return counts.reduce((a, b) => a + b, 0) >= least;
-    },
-    TICKETS + SPARE_PARTS,
-    { timeout: 120_000, polling: 500 },
-  );
-  await page.close();
+async function signedInContext(browser: QuietBrowser, origin: string): Promise<QuietContext> {
+  const context = await browser.freshContext();
+  const page = await browser.open(context, `${origin}/`);
+  try {
+    await page.type(`document.querySelector('input[placeholder="Mobile No."]')`, TECHNICIAN);
+    await page.type(`document.querySelector('input[placeholder="Password"]')`, PASSWORD);
+    await page.waitFor(`(() => { const b = document.querySelector('ion-button.login-button'); if (!b || b.disabled) return false; b.click(); return true; })()`);
+    // New terms wait for "Agree" first; a tap before the screen took them is tapped again.
+    await page.waitFor(
+      `(() => {
+        if (document.querySelector(${JSON.stringify(HOME_ROW)})) return true;
+        const agree = [...document.querySelectorAll('ion-button')].find((b) => b.textContent.trim() === 'Agree');
+        if (agree && !agree.disabled) agree.click();
+        return false;
+      })()`,
+      120_000,
+    );
+    // The device keeps each ticket as a record of its own and a catalogue as one record that
+    // counts its documents.
+    await page.waitFor(
+      `(async () => {
+        const db = await new Promise((resolve, reject) => {
+          const opening = indexedDB.open('main.db');
+          opening.onsuccess = () => resolve(opening.result);
+          opening.onerror = () => reject(opening.error);
+        });
+        const read = (request) => new Promise((resolve) => { request.onsuccess = () => resolve(request.result); });
+        const documents = db.transaction('documents').objectStore('documents');
+        const keys = await read(documents.getAllKeys());
+        const tickets = keys.filter((key) => key[0] === 'tickets').length;
+        const catalogue = keys.find((key) => key[0] === 'spare_parts');
+        const parts = catalogue ? (await read(documents.get(catalogue))).count : 0;
+        db.close();
+        return tickets >= ${TICKETS} && parts >= ${SPARE_PARTS};
+      })()`,
+      120_000,
+    );
+  } finally {
+    await page.close();
+  }
   return context;
 }
 
@@ -145,7 +140,7 @@ export default async function run(): Promise<void> {
   // The peers come from another origin of the same server, out of reach of the app's service worker.
   const appOrigin = `http://localhost:${BENCH_PORT}`;
   const peerOrigin = `http://127.0.0.1:${BENCH_PORT}`;
-  const browser = await launchBrowser();
+  const browser = QuietBrowser.launch();
   try {
     const signIn: Shown[] = [];
     const blankFresh: Shown[] = [];
@@ -177,15 +172,15 @@ export default async function run(): Promise<void> {
     console.log(`(JavaScript + CSS before the sign-in screen, fresh profile: ${scriptsAndStyles(signIn[0].resources, app.folder, '/').toFixed(1)} KB)`);
 
     const signedIn = await signedInContext(browser, appOrigin);
-    const peers = await phoneContext(browser);
-    await firstShown(peers, `${peerOrigin}/blank/`, TITLE);
+    const peers = await browser.freshContext();
+    await browser.shown(peers, `${peerOrigin}/blank/`, TITLE);
     const boots: Shown[] = [];
     const blanks: Shown[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
       const order = round % 2 ? ['blank', 'app'] : ['app', 'blank'];
       for (const which of order) {
-        if (which === 'app') boots.push(await firstShown(signedIn, `${appOrigin}/`, HOME_ROW));
-        else blanks.push(await firstShown(peers, `${peerOrigin}/blank/`, TITLE));
+        if (which === 'app') boots.push(await browser.shown(signedIn, `${appOrigin}/`, HOME_ROW));
+        else blanks.push(await browser.shown(peers, `${peerOrigin}/blank/`, TITLE));
       }
     }
     report({

@@ -18,24 +18,16 @@ export interface Shown {
   resources: string[];
 }
 
-/** The console text the watching script reports with. */
-const SHOWN_MARKER = '@@bench-shown ';
-
 /**
- * Watches, from the start of every navigation, for the first element matching the selector to be
- * drawn: laid out inside the screen, with its Ionic components (and those around it) set up, on a
- * page that is not waiting to come in. It watches without forcing layouts of its own, so that it
- * does not slow down what it measures, and it reports through the console: reading a result from
- * the page would make Playwright compile its own scripts there, on the page's one thread, while the
- * page is still starting. The returned promise settles with the first report.
+ * The script that watches, from the start of every navigation, for the first element matching the
+ * selector to be drawn: laid out inside the screen, with its Ionic components (and those around
+ * it) set up, on a page that is not waiting to come in. It watches without forcing layouts of its
+ * own, so that it does not slow down what it measures, and leaves what it saw in
+ * `window.benchShown`. A script text rather than a function: the benchmark's compiler adds helpers
+ * to functions that the page does not have.
  */
-export async function watchFor(page: Page, selector: string, timeoutMs = 60_000): Promise<() => Promise<Shown>> {
-  // A script text rather than a function: the benchmark's compiler adds helpers to functions that
-  // the page does not have.
-  await page.addInitScript({
-    content: `(() => {
-      // Taken before the page's own scripts run, which may replace the console's methods.
-      const report = console.debug.bind(console);
+export function watcherScript(selector: string): string {
+  return `(() => {
       const watched = ${JSON.stringify(selector)};
       let watching = null;
       let onScreen = null;
@@ -52,7 +44,7 @@ export async function watchFor(page: Page, selector: string, timeoutMs = 60_000)
         done = true;
         const at = performance.now();
         const resources = performance.getEntriesByType('resource').map((entry) => entry.name);
-        report(${JSON.stringify(SHOWN_MARKER)} + JSON.stringify({ at, resources }));
+        window.benchShown = { at, resources };
       }
       const sight = new IntersectionObserver((entries) => {
         for (const entry of entries) {
@@ -68,11 +60,5 @@ export async function watchFor(page: Page, selector: string, timeoutMs = 60_000)
         }
         check();
       }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
-    })();`,
-  });
-  const report = page.waitForEvent('console', {
-    predicate: (message) => message.text().startsWith(SHOWN_MARKER),
-    timeout: timeoutMs,
-  });
-  return async () => JSON.parse((await report).text().slice(SHOWN_MARKER.length)) as Shown;
+    })();`;
 }
