@@ -86,7 +86,7 @@ async function signedInContext(browser: QuietBrowser, origin: string): Promise<Q
     await page.type(`document.querySelector('input[placeholder="Mobile No."]')`, TECHNICIAN);
     await page.type(`document.querySelector('input[placeholder="Password"]')`, PASSWORD);
     await page.waitFor(`(() => { const b = document.querySelector('ion-button.login-button'); if (!b || b.disabled) return false; b.click(); return true; })()`);
-    // New terms wait for "Agree" first; a tap before the screen took them is tapped again.
+    // New terms wait for "Agree" first (a tap while the screen is still answering one is ignored).
     await page.waitFor(
       `(() => {
         if (document.querySelector(${JSON.stringify(HOME_ROW)})) return true;
