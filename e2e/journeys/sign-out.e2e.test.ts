@@ -13,13 +13,16 @@ async function openFromMenu(page: Page, entry: string): Promise<void> {
   await page.locator('ion-menu').getByText(entry, { exact: true }).click();
 }
 
-/** The sign-in screen is up and nothing of the signed-in app shows. */
+/**
+ * The sign-in screen is up and nothing of the signed-in app shows. The sign-in page is in the
+ * document (still transparent) a moment before the app's frame leaves, so each is waited for.
+ */
 async function expectSignInAlone(page: Page): Promise<void> {
   await page.waitForURL(/#\/login$/);
   await page.getByTestId('login-screen').waitFor();
   await expect.poll(() => page.getByRole('list', { name: 'Tickets' }).isVisible()).toBe(false);
-  expect(await page.locator('ion-menu').isVisible()).toBe(false);
-  expect(await page.locator('#menu-content').isVisible()).toBe(false);
+  await expect.poll(() => page.locator('ion-menu').isVisible()).toBe(false);
+  await expect.poll(() => page.locator('#menu-content').isVisible()).toBe(false);
 }
 
 describe('signing out', () => {
