@@ -158,6 +158,21 @@ describe('Boot.startProcess', () => {
     expect(sentBeforeRedraw).toEqual(['/disclaimer']);
   });
 
+  it('passes over a logo whose loader throws at once, and goes on to the disclaimer', async () => {
+    const { boot, transport, imageLoader, counted, paths } = await graph({ kv: { profile: BOOTED_ONCE.profile } });
+    imageLoader.loadAsPngDataUrl = () => {
+      throw new Error('this device cannot draw pictures');
+    };
+    transport.handle((request) =>
+      new URL(request.url).pathname === '/disclaimer' ? { json: { success: true, data: 'Fresh terms of service.' } } : OFFLINE,
+    );
+
+    expect(await finish(boot.startProcess())).toEqual({ ok: false, reason: 'Network Error' });
+
+    expect(counted).toEqual([2, 3]);
+    expect(paths()[0]).toBe('/disclaimer');
+  });
+
   it('replaces a stored logo and disclaimer with the fresh ones the server sends', async () => {
     const freshLogo = 'data:image/png;base64,RnJlc2g=';
     const { boot, transport, kv, counted } = await graph({
