@@ -8,10 +8,10 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
 import { buildApp, buildPage, REPOSITORY } from './browser/builds';
-import type { Shown } from './browser/chromium';
 import { QuietBrowser, type QuietContext } from './browser/quietBrowser';
 import { loadedServer, PASSWORD, TECHNICIAN } from './browser/referenceData';
 import { BENCH_PORT } from './browser/server';
+import type { Shown } from './browser/watcher';
 import { check, median, report } from './figures';
 
 const TICKETS = 1000;

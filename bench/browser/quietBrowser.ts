@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { chromiumPath } from '../../e2e/support/browser';
-import { watcherScript, type Shown } from './chromium';
+import { watcherScript, type Shown } from './watcher';
 
 /**
  * The flags Playwright 1.x starts headless Chromium with (its profile and pipe flags aside), so
