@@ -31,6 +31,7 @@ import { ionicSheets } from './toolkit/ionic/ionicSheets';
 import { closeShownDialogs, ionicSurfaces } from './toolkit/ionic/ionicSurfaces';
 import { closeDialogsOnLeave } from './toolkit/ionic/leaveDialogs';
 import { guardScreens } from './toolkit/ionic/guardScreens';
+import { waitForPageTransitions } from './toolkit/ionic/pageTransitions';
 import { registerSurfaceHandlers } from './toolkit/openSurfaces';
 import { ScreenNavigation } from './toolkit/screenNavigation';
 import { openTypedAddresses } from './toolkit/ionic/typedAddresses';
@@ -105,6 +106,7 @@ provideServices(vueApp, screenServices(services, sanitizeTerms));
 // The router reads its guards as the first navigation reaches them, after this module has run.
 guardScreens(router, new SessionGuard({ signedIn: () => services.account.me() !== undefined }));
 closeDialogsOnLeave(router, () => closeShownDialogs(document), logger);
+waitForPageTransitions(router, document);
 
 const backKeys = new BackKeyRegistry(logger);
 registerSurfaceHandlers(backKeys, ionicSurfaces);
