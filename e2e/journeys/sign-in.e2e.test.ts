@@ -125,6 +125,19 @@ describe('signing in and booting', () => {
     expect(failures).toEqual([]);
   });
 
+  it('Back on the home screen the boot led to keeps the home screen and its tickets, never the boot screen', async () => {
+    const home = page.locator('#menu-content > .ion-page:not(.ion-page-hidden)').last();
+    await home.getByRole('list', { name: 'Tickets' }).getByRole('article').first().waitFor();
+    for (let press = 0; press < 2; press += 1) {
+      await page.goBack();
+      await page.waitForURL(/#\/app\/home$/);
+      await home.getByRole('heading', { name: 'My Tasks' }).waitFor();
+      await home.getByRole('list', { name: 'Tickets' }).getByRole('article').first().waitFor();
+      expect(await page.getByTestId('boot-screen').isVisible()).toBe(false);
+    }
+    expect(failures).toEqual([]);
+  });
+
   it('a reload with the server out of reach boots from local data straight into the app', async () => {
     const cut: string[] = [];
     await page.context().route(SERVER_REQUEST, async (route) => {

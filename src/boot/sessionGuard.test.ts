@@ -47,4 +47,21 @@ describe('session guard', () => {
     session.entered('login', 6);
     expect(session.redirect('app.home', 4)).toBe('login');
   });
+
+  it('shows home instead of the boot screen a signed-in user came through, but boots again after a new sign-in', () => {
+    const { state, guard: session } = guard(true);
+    session.entered('login', 1);
+    session.entered('boot', 2);
+    session.entered('app.home', 3);
+    // Back from home lands on the boot screen's entry.
+    expect(session.redirect('boot', 2)).toBe('app.home');
+    // A boot opened from the current entry (after signing in again, or on a reload) runs.
+    expect(session.redirect('boot', 3)).toBeUndefined();
+    session.entered('login', 4);
+    expect(session.redirect('boot', 4)).toBeUndefined();
+    // Without a profile the boot screen opens and sends the user on to sign in.
+    state.signedIn = false;
+    session.entered('app.home', 6);
+    expect(session.redirect('boot', 5)).toBeUndefined();
+  });
 });
