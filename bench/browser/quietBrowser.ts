@@ -1,5 +1,5 @@
-// Chromium driven over its DevTools pipe with nothing but the target, page and emulation domains
-// (and single evaluations to read a page): the start-up benchmarks measure pages that no DevTools
+// Chromium driven over its DevTools pipe with nothing but the target, page, emulation and input
+// domains (and single evaluations to read a page): the start-up benchmarks measure pages that no DevTools
 // runtime agent is attached to. With a runtime agent enabled on a page, as Playwright enables one
 // on every page it sees, each exception thrown costs the page extra work for DevTools: one thrown
 // and caught while the app's entry is being evaluated (vue-router reading the scroll positions it
@@ -155,8 +155,9 @@ export class QuietBrowser {
       const message = JSON.parse(this.received.slice(0, end)) as Reply;
       this.received = this.received.slice(end + 1);
       end = this.received.indexOf('\0');
-      const waiter = message.id === undefined ? undefined : this.waiting.get(message.id);
-      if (!waiter || message.id === undefined) continue;
+      if (message.id === undefined) continue;
+      const waiter = this.waiting.get(message.id);
+      if (!waiter) continue;
       this.waiting.delete(message.id);
       if (message.error) waiter.reject(new Error(message.error.message));
       else waiter.resolve(message.result ?? {});
