@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { SESSION_COOKIE } from '../auth/session';
-import { record, seededServer, signIn, TECH, TEST_PASSWORD } from '../testing/serverFixture';
+import { OWNER, record, seededServer, signIn, TECH, TEST_PASSWORD } from '../testing/serverFixture';
+import { TicketRepository } from './tickets';
 
 let dir: string;
 let dbFile: string;
@@ -87,4 +88,35 @@ it('still answers replays of keys kept in a database file made before keys held 
   const events = db.prepare('SELECT COUNT(*) FROM ticket_events WHERE ticket_id = ?').pluck().get(ticketId);
   db.close();
   expect(events).toBe(0);
+});
+
+it('upgrades a database file made before the ticket history kept details, and keeps earlier work through a re-assignment', async () => {
+  const first = await seededServer({ dbFile });
+  const tech = await signIn(first, TECH);
+  const mine = (await tech.get('/api/core/ticket/', { where: { filter: 'my_accepted' } })).body.data as { records: { id: string }[] };
+  const ticketId = mine.records[0]?.id ?? '';
+  await first.close();
+
+  const old = new Database(dbFile);
+  old.exec(`DROP TABLE ticket_events;
+    CREATE TABLE ticket_events (seq INTEGER PRIMARY KEY AUTOINCREMENT, ticket_id TEXT NOT NULL REFERENCES tickets(id),
+      action TEXT NOT NULL, actor_id TEXT NOT NULL, body TEXT NOT NULL, at TEXT NOT NULL);`);
+  old.prepare("INSERT INTO ticket_events (ticket_id, action, actor_id, body, at) VALUES (?, 'accept', 'usr-tech-001', '{}', ?)").run(ticketId, '2024-06-12T05:00:00.000Z');
+  old.close();
+
+  const second = await seededServer({ dbFile });
+  const owner = await signIn(second, OWNER);
+  expect((await owner.patch(`/api/core/ticket/${ticketId}/assignee/usr-tech-002`)).body.success).toBe(true);
+  const entry = { action: 'BARCODE_MATCHED', input_serial: 'S1', updated_date: '2024-06-12T06:25:00.000Z' };
+  expect((await tech.on(second).patch(`/api/core/ticket/${ticketId}/update`, entry, { 'idempotency-key': 'late' })).body.success).toBe(true);
+  await second.close();
+
+  const db = new Database(dbFile, { readonly: true });
+  const history = new TicketRepository(db).events(ticketId).map((event) => [event.action, event.actorId]);
+  db.close();
+  expect(history).toEqual([
+    ['accept', 'usr-tech-001'],
+    ['assign', 'usr-desk-001'],
+    ['update', 'usr-tech-001'],
+  ]);
 });

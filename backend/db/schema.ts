@@ -52,7 +52,8 @@ const STATEMENTS = [
      action TEXT NOT NULL,
      actor_id TEXT NOT NULL,
      body TEXT NOT NULL,
-     at TEXT NOT NULL
+     at TEXT NOT NULL,
+     detail TEXT
    )`,
   'CREATE INDEX IF NOT EXISTS ticket_events_ticket ON ticket_events(ticket_id, seq)',
   `CREATE TABLE IF NOT EXISTS idempotency_keys (
@@ -108,7 +109,10 @@ const STATEMENTS = [
 ];
 
 /** Columns added since the first release, added to database files made before them. */
-const ADDED_COLUMNS = [{ table: 'idempotency_keys', column: 'request_hash', type: 'TEXT' }];
+const ADDED_COLUMNS = [
+  { table: 'idempotency_keys', column: 'request_hash', type: 'TEXT' },
+  { table: 'ticket_events', column: 'detail', type: 'TEXT' },
+];
 
 export function createSchema(db: Database.Database): void {
   db.transaction(() => {

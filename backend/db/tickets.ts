@@ -28,11 +28,17 @@ const SEARCHED_PATHS = [
   '$.address.landmark',
 ];
 
+/** One action the server took on a ticket. */
 export interface TicketEvent {
   action: string;
+  /** Whose action it was: for a job entry, the technician who made it. */
   actorId: string;
+  /** The request body as it was sent. */
   body: JsonRecord;
+  /** The server's own time of receipt, whatever time the sender's clock wrote into the body. */
   at: string;
+  /** What the server knew beside the body (an assignment's previous holder); absent when nothing. */
+  detail?: JsonRecord;
 }
 
 function whereClause(conditions: TicketCondition[]): { sql: string; params: (string | number)[] } {
@@ -98,20 +104,28 @@ export class TicketRepository {
 
   recordEvent(ticketId: string, event: TicketEvent): void {
     this.db
-      .prepare('INSERT INTO ticket_events (ticket_id, action, actor_id, body, at) VALUES (?, ?, ?, ?, ?)')
-      .run(ticketId, event.action, event.actorId, JSON.stringify(event.body), event.at);
+      .prepare('INSERT INTO ticket_events (ticket_id, action, actor_id, body, at, detail) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(
+        ticketId,
+        event.action,
+        event.actorId,
+        JSON.stringify(event.body),
+        event.at,
+        event.detail === undefined ? null : JSON.stringify(event.detail),
+      );
   }
 
   /** The ticket's history, oldest first. */
   events(ticketId: string): TicketEvent[] {
     const rows = this.db
-      .prepare('SELECT action, actor_id, body, at FROM ticket_events WHERE ticket_id = ? ORDER BY seq')
-      .all(ticketId) as { action: string; actor_id: string; body: string; at: string }[];
+      .prepare('SELECT action, actor_id, body, at, detail FROM ticket_events WHERE ticket_id = ? ORDER BY seq')
+      .all(ticketId) as { action: string; actor_id: string; body: string; at: string; detail: string | null }[];
     return rows.map((row) => ({
       action: row.action,
       actorId: row.actor_id,
       body: JSON.parse(row.body) as JsonRecord,
       at: row.at,
+      ...(row.detail === null ? {} : { detail: JSON.parse(row.detail) as JsonRecord }),
     }));
   }
 }

@@ -3,16 +3,18 @@ import type { FastifyInstance } from 'fastify';
 import { TicketRepository } from '../db/tickets';
 import type { JsonRecord } from '../http/json';
 import { FileServer } from '../testing/fileServer';
-import { type Client, OWNER, OTHER_TECH, record, records, signIn, TECH, withQuery } from '../testing/serverFixture';
+import { type Client, OWNER, OTHER_TECH, record, records, signIn, TECH, TestClock, withQuery } from '../testing/serverFixture';
 
 let server: FastifyInstance;
 let tech: Client;
 let owner: Client;
 let otherTech: Client;
 let files: FileServer;
+let clock: TestClock;
 
 beforeEach(async () => {
-  files = await FileServer.start();
+  clock = new TestClock();
+  files = await FileServer.start({ now: clock.now });
   server = files.server;
   [tech, owner, otherTech] = await Promise.all([signIn(server, TECH), signIn(server, OWNER), signIn(server, OTHER_TECH)]);
 });
@@ -195,8 +197,9 @@ describe('idempotency key', () => {
     expect((await owner.patch(`/api/core/ticket/${String(ticket.id)}/assignee/usr-tech-002`, {})).body.success).toBe(true);
     const reassigned = await fetchTicket(ticket.id);
 
+    clock.advance(30);
     expect((await tech.patch(path, entry, headers)).body.success).toBe(true);
-    expect((await tech.patch(path, entry, { 'idempotency-key': 'entry-3' })).body.success).toBe(false);
+    expect((await tech.patch(path, entry, { 'idempotency-key': 'entry-3' })).body.error).toEqual({ message: 'This ticket was re-assigned to Suresh Patil' });
     expect(await fetchTicket(ticket.id)).toEqual(reassigned);
   });
 

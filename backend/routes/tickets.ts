@@ -9,6 +9,8 @@ import { jsonQueryRecord } from '../http/query';
 import { queryOf, type Schema } from '../http/schemas';
 import { ASSIGN_ACTION, rightsRefusal, TICKET_ACTIONS, type TicketAction } from '../tickets/actions';
 import { canUseList, findList, TICKET_LISTS, visibleTickets } from '../tickets/lists';
+import { assignmentPeriods } from '../tickets/assignments';
+import { admitEntry } from '../tickets/entryAdmission';
 import { assigneeIdOf, type TicketRecord } from '../tickets/ticket';
 import type { ServerContext } from './context';
 
@@ -31,12 +33,16 @@ interface ListRoute {
   Querystring: { where?: string; search_string?: string };
 }
 
+/** A refusal, or the ticket the action may go on (with, for a finishing entry, its earliest closing time). */
+type Admitted = { refusal: string } | { refusal?: undefined; ticket: TicketRecord; earliestClose?: number };
+
 export function ticketRoutes(app: FastifyInstance, { repos, now }: ServerContext): void {
+  const sees = (actor: Actor, ticket: TicketRecord): boolean =>
+    visibleTickets(actor).length === 0 || assigneeIdOf(ticket) === actor.user.id;
+
   const visible = (actor: Actor, id: string): TicketRecord | undefined => {
     const ticket = repos.tickets.findById(id);
-    if (!ticket) return undefined;
-    const scope = visibleTickets(actor);
-    return scope.length === 0 || assigneeIdOf(ticket) === actor.user.id ? ticket : undefined;
+    return ticket && sees(actor, ticket) ? ticket : undefined;
   };
 
   const settings = (): JsonRecord => {
@@ -44,11 +50,30 @@ export function ticketRoutes(app: FastifyInstance, { repos, now }: ServerContext
     return text === undefined ? {} : (JSON.parse(text) as JsonRecord);
   };
 
+  const admitAction = (actor: Actor, ticketId: string, action: TicketAction): Admitted => {
+    const ticket = visible(actor, ticketId);
+    if (!ticket) return { refusal: 'No such ticket' };
+    const notAllowed = rightsRefusal(action, ticket, actor);
+    return notAllowed ? { refusal: notAllowed } : { ticket };
+  };
+
+  /** A job entry may come from a former holder of the ticket, so it is judged on the ticket's assignment history. */
+  const admitJobEntry = (actor: Actor, ticketId: string, action: TicketAction, entry: JsonRecord, receivedAt: Date): Admitted => {
+    const ticket = repos.tickets.findById(ticketId);
+    if (!ticket) return { refusal: 'No such ticket' };
+    if (!hasRight(actor, action.right)) return { refusal: 'You are not allowed to do this' };
+    const sender = { userId: actor.user.id, seesAllTickets: visibleTickets(actor).length === 0 };
+    const periods = assignmentPeriods(ticket, repos.tickets.events(ticket.id));
+    const admission = admitEntry(ticket, entry, sender, periods, receivedAt);
+    return admission.refusal === undefined ? { ticket, earliestClose: admission.earliestClose } : admission;
+  };
+
   /** Checks, applies and records one action in a single transaction. */
   const act = (request: FastifyRequest<ActionRoute>, reply: FastifyReply, action: TicketAction, name: string) => {
     const actor = actorOf(request);
     const body = request.body ?? {};
-    const key = IDEMPOTENT_ACTIONS.has(name) ? request.headers['idempotency-key'] : undefined;
+    const jobEntry = IDEMPOTENT_ACTIONS.has(name);
+    const key = jobEntry ? request.headers['idempotency-key'] : undefined;
     const { id: ticketId, assigneeId } = request.params;
     const context = {
       actor,
@@ -58,20 +83,29 @@ export function ticketRoutes(app: FastifyInstance, { repos, now }: ServerContext
     };
     const keyed = { userId: actor.user.id, ticketId, action: name, bodyHash: key === undefined ? null : bodyFingerprint(body) };
     return repos.db.transaction(() => {
-      const ticket = visible(actor, ticketId);
       const applied = key === undefined ? undefined : repos.idempotencyKeys.applied(key);
       // An entry applied before is answered as done whatever became of the ticket since, so a
       // resend after a lost reply never blocks the sender's queue; the key names that request only.
-      if (applied) return isSameRequest(applied, keyed) ? ok({ record: ticket ?? null }) : fail(reply, 422, KEY_REUSED);
-      if (!ticket) return refused('No such ticket');
-      const notAllowed = rightsRefusal(action, ticket, actor);
-      if (notAllowed) return refused(notAllowed);
-      const refusal = action.apply(ticket, body, context);
+      if (applied) {
+        return isSameRequest(applied, keyed) ? ok({ record: visible(actor, ticketId) ?? null }) : fail(reply, 422, KEY_REUSED);
+      }
+      const admitted = jobEntry ? admitJobEntry(actor, ticketId, action, body, context.now) : admitAction(actor, ticketId, action);
+      if (admitted.refusal !== undefined) return refused(admitted.refusal);
+      const { ticket } = admitted;
+      const detail = action.detail?.(ticket);
+      const refusal = action.apply(ticket, body, { ...context, earliestClose: admitted.earliestClose });
       if (refusal) return refused(refusal);
       repos.tickets.save(ticket);
-      repos.tickets.recordEvent(ticket.id, { action: name, actorId: actor.user.id, body, at: context.now.toISOString() });
+      repos.tickets.recordEvent(ticket.id, {
+        action: name,
+        actorId: actor.user.id,
+        body,
+        at: context.now.toISOString(),
+        ...(detail === undefined ? {} : { detail }),
+      });
       if (key !== undefined) repos.idempotencyKeys.remember(key, keyed, context.now);
-      return ok({ record: ticket });
+      // A former holder's work is taken, but the ticket is no longer theirs to see.
+      return ok({ record: sees(actor, ticket) ? ticket : null });
     })();
   };
 

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import type { ServerOptions } from '../app';
 import { TicketRepository, type TicketEvent } from '../db/tickets';
 import { seededServer } from './serverFixture';
 
@@ -13,9 +14,9 @@ export class FileServer {
     private readonly dir: string,
   ) {}
 
-  static async start(): Promise<FileServer> {
+  static async start(options: Partial<ServerOptions> = {}): Promise<FileServer> {
     const dir = mkdtempSync(join(tmpdir(), 'file-server-'));
-    return new FileServer(await seededServer({ dbFile: join(dir, 'server.sqlite') }), dir);
+    return new FileServer(await seededServer({ ...options, dbFile: join(dir, 'server.sqlite') }), dir);
   }
 
   private get dbFile(): string {

@@ -12,6 +12,22 @@ export const OTHER_TECH = '9000000003';
 /** Noon in India. */
 export const TEST_NOW = new Date('2024-06-12T06:30:00.000Z');
 
+/** A server clock that a test moves on by hand, starting at TEST_NOW. */
+export class TestClock {
+  private time = TEST_NOW.getTime();
+
+  readonly now = (): Date => new Date(this.time);
+
+  advance(minutes: number): void {
+    this.time += minutes * 60_000;
+  }
+
+  /** The ISO text of a moment this many minutes after TEST_NOW. */
+  static at(minutes: number): string {
+    return new Date(TEST_NOW.getTime() + minutes * 60_000).toISOString();
+  }
+}
+
 export function seededServer(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
   return buildServer({ dbFile: ':memory:', demoPassword: TEST_PASSWORD, seed: true, now: () => TEST_NOW, ...options });
 }

@@ -3,6 +3,8 @@ import type { User } from '../db/users';
 import { isoDate, isRecord, textField, valueAt, type Json, type JsonRecord } from '../http/json';
 import { bodyOf, listOf, orNull, positionStamp, record, text, type Schema } from '../http/schemas';
 import { assigneeIdOf, isSet, type TicketRecord } from './ticket';
+import { assignmentDetail } from './assignments';
+import { keptClosingTime } from './entryTime';
 import { applyUpdateEntry, UPDATE_ENTRY } from './updateEntries';
 
 export interface ActionContext {
@@ -12,6 +14,8 @@ export interface ActionContext {
   settings: JsonRecord;
   /** The technician named in the path of an assignment. */
   assignee?: User;
+  /** For a finishing entry: the closing time cannot lie before this (the ticket's creation, the sender's assignment). */
+  earliestClose?: number;
 }
 
 /** One ticket action: the right it needs, whether only the assignee may take it, what it takes, and its effect. */
@@ -22,6 +26,8 @@ export interface TicketAction {
   body: Schema;
   /** Changes the ticket in place, or gives the reason for refusing (the ticket is then unchanged). */
   apply(ticket: TicketRecord, body: JsonRecord, context: ActionContext): string | undefined;
+  /** What the ticket's history keeps beside the body, read from the ticket before the action. */
+  detail?(before: TicketRecord): JsonRecord;
 }
 
 function finishedRefusal(ticket: TicketRecord): string | undefined {
@@ -160,7 +166,6 @@ const update: TicketAction = {
   assigneeOnly: true,
   body: UPDATE_ENTRY,
   apply(ticket, body) {
-    if (isSet(ticket, 'is_cancelled')) return 'The ticket has been cancelled';
     return applyUpdateEntry(ticket, body);
   },
 };
@@ -169,12 +174,12 @@ const complete: TicketAction = {
   right: `${TICKET_RIGHT_PREFIX}complete`,
   assigneeOnly: true,
   body: UPDATE_ENTRY,
-  apply(ticket, body, { now }) {
-    if (isSet(ticket, 'is_cancelled')) return 'The ticket has been cancelled';
+  apply(ticket, body, { now, earliestClose }) {
     if (body.action !== undefined && body.action !== 'FINISHED') return 'Only the finishing entry closes a ticket';
-    const closedOn = body.closed_on === undefined ? now.toISOString() : isoDate(body.closed_on);
-    if (!closedOn) return 'The closing time is not a date';
-    Object.assign(ticket, { status: 'closed', closed_on: closedOn });
+    const closedOn = keptClosingTime(body.closed_on, earliestClose, now);
+    // A job finished before its cancellation is kept as done, but the ticket stays cancelled.
+    if (isSet(ticket, 'is_cancelled')) ticket.closed_on = closedOn;
+    else Object.assign(ticket, { status: 'closed', closed_on: closedOn });
     return undefined;
   },
 };
@@ -198,6 +203,7 @@ const assign: TicketAction = {
   right: `${TICKET_RIGHT_PREFIX}assign`,
   assigneeOnly: false,
   body: bodyOf(),
+  detail: assignmentDetail,
   apply(ticket, _body, { now, assignee }) {
     const finished = finishedRefusal(ticket);
     if (finished) return finished;

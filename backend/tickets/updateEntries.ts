@@ -10,6 +10,8 @@ export const UPDATE_ENTRY = bodyOf({
   action: text,
   process: orNull(text),
   updated_date: orNull(text),
+  /** The id of the user who made the entry on the phone; absent in entries queued before phones wrote it. */
+  updated_by: orNull(text),
   location: positionStamp,
   asset: orNull(record),
   charges: orNull(record),

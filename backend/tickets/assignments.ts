@@ -1,0 +1,41 @@
+import type { TicketEvent } from '../db/tickets';
+import { isRecord, type JsonRecord } from '../http/json';
+import { timeOf } from './entryTime';
+import { assigneeIdOf, type TicketRecord } from './ticket';
+
+/** A stretch of time one technician held the ticket; `until` is absent while they still hold it. */
+export interface AssignmentPeriod {
+  assigneeId: string;
+  /** Absent when the server never knew when it began. */
+  from?: number;
+  until?: number;
+}
+
+/**
+ * What an assignment event keeps beside its (empty) body: who held the ticket until then and since
+ * when, since the ticket record itself only ever names its current holder.
+ */
+export function assignmentDetail(before: TicketRecord): JsonRecord {
+  const assignee = before.assignee;
+  return {
+    previous_assignee: isRecord(assignee) && typeof assignee._id === 'string' ? { _id: assignee._id, name: assignee.name ?? null } : null,
+    previous_assigned_on: typeof before.assigned_on === 'string' ? before.assigned_on : null,
+  };
+}
+
+function endedPeriod(event: TicketEvent): AssignmentPeriod | undefined {
+  const previous = event.detail?.previous_assignee;
+  const until = timeOf(event.at);
+  if (!isRecord(previous) || typeof previous._id !== 'string' || until === undefined) return undefined;
+  const from = timeOf(event.detail?.previous_assigned_on);
+  return { assigneeId: previous._id, until, ...(from === undefined ? {} : { from }) };
+}
+
+/** Every period the ticket was held, oldest first, from its assignment events and its current holder. */
+export function assignmentPeriods(ticket: TicketRecord, events: TicketEvent[]): AssignmentPeriod[] {
+  const ended = events.filter((event) => event.action === 'assign').flatMap((event) => endedPeriod(event) ?? []);
+  const holder = assigneeIdOf(ticket);
+  if (holder === undefined) return ended;
+  const from = timeOf(ticket.assigned_on);
+  return [...ended, { assigneeId: holder, ...(from === undefined ? {} : { from }) }];
+}
