@@ -115,11 +115,15 @@ export class TicketRepository {
       );
   }
 
-  /** The ticket's history, oldest first. */
-  events(ticketId: string): TicketEvent[] {
-    const rows = this.db
-      .prepare('SELECT action, actor_id, body, at, detail FROM ticket_events WHERE ticket_id = ? ORDER BY seq')
-      .all(ticketId) as { action: string; actor_id: string; body: string; at: string; detail: string | null }[];
+  /** The ticket's history, oldest first; with an action, only the events of that action. */
+  events(ticketId: string, action?: string): TicketEvent[] {
+    const rows = (
+      action === undefined
+        ? this.db.prepare('SELECT action, actor_id, body, at, detail FROM ticket_events WHERE ticket_id = ? ORDER BY seq').all(ticketId)
+        : this.db
+            .prepare('SELECT action, actor_id, body, at, detail FROM ticket_events WHERE ticket_id = ? AND action = ? ORDER BY seq')
+            .all(ticketId, action)
+    ) as { action: string; actor_id: string; body: string; at: string; detail: string | null }[];
     return rows.map((row) => ({
       action: row.action,
       actorId: row.actor_id,

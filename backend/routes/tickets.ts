@@ -63,7 +63,8 @@ export function ticketRoutes(app: FastifyInstance, { repos, now }: ServerContext
     if (!ticket) return { refusal: 'No such ticket' };
     if (!hasRight(actor, action.right)) return { refusal: 'You are not allowed to do this' };
     const sender = { userId: actor.user.id, seesAllTickets: visibleTickets(actor).length === 0 };
-    const periods = assignmentPeriods(ticket, repos.tickets.events(ticket.id));
+    // Only the assignments are read: the rest of the history holds every photo the ticket was sent.
+    const periods = assignmentPeriods(ticket, repos.tickets.events(ticket.id, 'assign'));
     const admission = admitEntry(ticket, entry, sender, periods, receivedAt);
     return admission.refusal === undefined ? { ticket, earliestClose: admission.earliestClose } : admission;
   };
