@@ -17,6 +17,14 @@ describe('uploadErrorReport', () => {
     expect(info[0]).toEqual(['abt to upload error report']);
   });
 
+  it('carries the discarded entries beside the tickets', async () => {
+    const discarded = [{ ticket_id: 'T1', public_id: 'SR1', reason: 'This ticket was cancelled', discarded_on: '2024-03-05T08:30:00.000Z', entry: { action: 'BARCODE_MATCHED', process: 'update', updated_date: '2024-03-05T08:00:00.000Z' } }];
+    const sendDebugReport = vi.fn(async () => undefined);
+    const ticket = { find: async () => ({ records: [] }), discardedEntries: () => discarded as never };
+    await expect(uploadErrorReport({ ticket, account: { sendDebugReport }, logger: { info: () => undefined, error: () => undefined } })).resolves.toBe(true);
+    expect(sendDebugReport).toHaveBeenCalledWith({ ticket: '[]', discarded: JSON.stringify(discarded) });
+  });
+
   it.each([
     ['the report is refused', async () => ({ records: [] }), () => Promise.reject(ServerError.NETWORK)],
     ['the tickets cannot be read', () => Promise.reject(new Error('store gone')), async () => undefined],

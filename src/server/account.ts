@@ -236,7 +236,8 @@ export class Account {
     return outcome.body;
   }
 
-  async sendDebugReport(report: { ticket: string }): Promise<void> {
+  /** `ticket`: the held tickets as JSON text; `discarded`: the refused entries the user dropped, as JSON text. */
+  async sendDebugReport(report: { ticket: string; discarded?: string }): Promise<void> {
     await this.deps.client.send({ method: 'POST', url: `${ACCOUNT_PATH}debug-report`, body: report, carriesPhotos: true });
   }
 

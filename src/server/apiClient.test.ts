@@ -163,6 +163,7 @@ describe('reply handling', () => {
 });
 
 describe('request time-out', () => {
+  const photo = { data: 'data:image/png;base64,AA' };
   afterEach(() => {
     vi.useRealTimers();
   });
@@ -172,8 +173,10 @@ describe('request time-out', () => {
     ['a sign-in', 30_000, (h) => h.account.login({ uniq_id: '9000000001', password: 'secret' })],
     ['a ticket list', 30_000, (h) => new NetTicket(h.client).find({ where: { filter: 'my_accepted' } })],
     ['the disclaimer', 30_000, (h) => h.client.send({ method: 'GET', url: `https://${TEST_HOST}/disclaimer` })],
-    ['a ticket update, which may carry photos', 120_000, (h) => new NetTicket(h.client).update('7', { action: 'PRODUCT_PHOTO' }, 'k-1')],
-    ['the finish, which may carry the signature', 120_000, (h) => new NetTicket(h.client).complete('7', { action: 'SIGNATURE' }, 'k-2')],
+    ['a ticket update without pictures', 30_000, (h) => new NetTicket(h.client).update('7', { action: 'BARCODE_MATCHED', input_serial: 'A1' }, 'k-0')],
+    ['a ticket update with a photo', 120_000, (h) => new NetTicket(h.client).update('7', { action: 'PRODUCT_PHOTO', media: { product_photo: photo } }, 'k-1')],
+    ['the finish without a signature', 30_000, (h) => new NetTicket(h.client).complete('7', { action: 'FINISHED' }, 'k-2')],
+    ['an entry with the signature', 120_000, (h) => new NetTicket(h.client).complete('7', { action: 'CUSTOMER_SIGNATURE', media: { customer_signature: photo } }, 'k-3')],
     ['the debug report, which carries every photo', 120_000, (h) => h.account.sendDebugReport({ ticket: '[]' })],
   ])('fails %s that stays unanswered for %d ms as "Network Error"', async (_label, ms, ask) => {
     vi.useFakeTimers();

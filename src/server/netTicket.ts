@@ -1,5 +1,5 @@
-import type { ApiClient, ApiRequest } from './apiClient';
-import { unwrapRecord } from './envelope';
+import { isSuccessStatus, type ApiClient, type ApiRequest, type Exchange } from './apiClient';
+import { refusalMessage, unwrapRecord } from './envelope';
 import { isRecord } from '../frame/isRecord';
 import { ServerError } from './errors';
 import { listResult, NetworkDataSrc, segment, type ListResult, type ServerRecord } from './networkDataSrc';
@@ -17,6 +17,20 @@ export interface AssigneeEntry {
   id: string | number;
   name: string;
 }
+
+/** The server operations that take an update log entry. */
+export type EntryProcess = 'update' | 'complete';
+
+/**
+ * What became of one update log entry sent: taken; refused by the server (a 2xx reply whose
+ * `success` is not true), with its reason; the session ended (401 or 403); or no usable answer
+ * (none at all, or any other status).
+ */
+export type EntryOutcome =
+  | { kind: 'taken' }
+  | { kind: 'refused'; message: string }
+  | { kind: 'sessionEnded' }
+  | { kind: 'unanswered'; detail: string };
 
 /** The server's tickets: the list, one ticket, and the actions on a ticket. */
 export class NetTicket extends NetworkDataSrc {
@@ -46,11 +60,22 @@ export class NetTicket extends NetworkDataSrc {
 
   /** With a key, a resent entry is recognised by the server and applied once. */
   update(id: string, body: object, idempotencyKey?: string): Promise<ServerRecord> {
-    return this.patch('update', id, body, undefined, logEntrySending(idempotencyKey));
+    return this.patch('update', id, body, undefined, logEntrySending(body, idempotencyKey));
   }
 
   complete(id: string, body: object, idempotencyKey?: string): Promise<ServerRecord> {
-    return this.patch('complete', id, body, undefined, logEntrySending(idempotencyKey));
+    return this.patch('complete', id, body, undefined, logEntrySending(body, idempotencyKey));
+  }
+
+  /** Sends one update log entry and tells what came of it; never rejects. */
+  async sendEntry(process: EntryProcess, id: string, body: object, idempotencyKey?: string): Promise<EntryOutcome> {
+    const exchange = await this.client.exchange({
+      method: 'PATCH',
+      url: `${this._url}${segment(id)}/${process}`,
+      body,
+      ...logEntrySending(body, idempotencyKey),
+    });
+    return entryOutcome(exchange);
   }
 
   /** Marks the ticket as wrongly allocated. */
@@ -78,7 +103,16 @@ export class NetTicket extends NetworkDataSrc {
   }
 }
 
-/** An update log entry may carry photos and the signature. */
-function logEntrySending(key: string | undefined): Pick<ApiRequest, 'headers' | 'carriesPhotos'> {
-  return { carriesPhotos: true, ...(key === undefined ? {} : { headers: { 'Idempotency-Key': key } }) };
+/** Only an entry with pictures (photos, the signature: its `media`) gets the long time-out. */
+function logEntrySending(body: object, key: string | undefined): Pick<ApiRequest, 'headers' | 'carriesPhotos'> {
+  return { carriesPhotos: 'media' in body, ...(key === undefined ? {} : { headers: { 'Idempotency-Key': key } }) };
+}
+
+export function entryOutcome(exchange: Exchange): EntryOutcome {
+  if (!exchange.answered) return { kind: 'unanswered', detail: 'no answer' };
+  const { status, body } = exchange;
+  if (status === 401 || status === 403) return { kind: 'sessionEnded' };
+  if (!isSuccessStatus(status)) return { kind: 'unanswered', detail: `status ${String(status)}` };
+  if (isRecord(body) && body.success === true) return { kind: 'taken' };
+  return { kind: 'refused', message: refusalMessage(body) ?? ServerError.SERVER };
 }

@@ -338,6 +338,8 @@ export interface TicketFields {
   _updates?: UpdateEntry[];
   /** True from the first logged entry until the sync finds the log empty. */
   _is_dirty?: boolean;
+  /** Device only: the id of the user whose ticket this is on the device; none until someone held it. */
+  _owner?: string;
   [field: string]: unknown;
 }
 

@@ -77,7 +77,7 @@ describe('update log convergence under failures and restarts', () => {
         await vi.advanceTimersByTimeAsync(1);
         await h.ticket.syncSettled();
         vi.clearAllTimers();
-        h = await ticketHarness({ transport: server.transport, persistence });
+        h = await ticketHarness({ transport: server.transport, persistence, kv: h.kv });
       }
       await vi.advanceTimersByTimeAsync(1);
       await h.ticket.syncSettled();

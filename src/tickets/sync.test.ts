@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeTransport } from '../platform/http/fake';
+import { FakeTransport, wireView, type FakeReply } from '../platform/http/fake';
 import { MemoryPersistence } from '../platform/persistence/memory';
 import type { TicketRecord, UpdateEntry } from './record';
 import { FakeTicketServer } from './testing/fakeTicketServer';
@@ -88,23 +88,31 @@ describe('update log and background sync', () => {
     expect(JSON.stringify(server.applied.map((e) => e.body))).not.toMatch(/idempotency|entry-/i);
   });
 
-  it('a refused first entry keeps every later entry of every ticket queued until the next sync', async () => {
-    server.offline = true;
+  it.each<[string, FakeReply]>([
+    ['gets no answer', { noAnswer: 'offline' }],
+    ['is refused', { json: { success: false, error: { message: 'This ticket was cancelled' } } }],
+    ['is answered with a server failure', { status: 500, json: { success: false } }],
+    ['never gets an answer', { never: true }],
+  ])('a ticket whose entry %s holds no other ticket\'s work, and keeps its own in order', async (_label, reply) => {
+    const transport = new FakeTransport((request, call) =>
+      request.url.includes('/t1/') ? reply : server.handler(request, call),
+    );
+    h = await ticketHarness({ transport });
+    h.tickets().insert([ticketRecord('t1'), ticketRecord('t2'), ticketRecord('t3')]);
     await update(h, 't1', barcode('A'));
-    await update(h, 't1', barcode('B'));
-    await update(h, 't2', barcode('C'));
-    server.offline = false;
-    server.refuse = (e) => e.body.input_serial === 'A';
-    await syncRun(h);
-    expect(server.received.map((e) => e.body.input_serial)).toEqual(['A']);
-    expect(h.tickets().find({ _is_dirty: true }).map((t) => t._updates?.length)).toEqual([2, 1]);
-    expect(h.logger.errors.length).toBeGreaterThan(0);
+    await update(h, 't2', barcode('B'));
+    await update(h, 't1', barcode('C'));
+    await update(h, 't3', barcode('D'));
+    await update(h, 't2', barcode('E'));
+    await vi.advanceTimersByTimeAsync(10);
 
-    server.refuse = () => false;
-    await syncRun(h);
-    expect(server.received.map((e) => e.body.input_serial)).toEqual(['A', 'A', 'B', 'C']);
-    expect(server.received[0].key).toBe(server.received[1].key);
-    expect(server.applied.map((e) => e.body.input_serial)).toEqual(['A', 'B', 'C']);
+    expect(server.applied.map((e) => `${e.ticketId}:${String(e.body.input_serial)}`)).toEqual(['t2:B', 't3:D', 't2:E']);
+    // Only the first entry of t1 went out (again at each update asking for a sync): what follows it waits behind it.
+    const t1Sent = transport.requests.map(wireView).filter((r) => r.path.includes('/t1/'));
+    expect(t1Sent.length).toBeGreaterThan(0);
+    expect(t1Sent.every((r) => (r.body as { input_serial?: string }).input_serial === 'A')).toBe(true);
+    expect(h.tickets().findOne({ id: 't1' })?._updates?.map((e) => e.input_serial)).toEqual(['A', 'C']);
+    expect(h.tickets().find({ _is_dirty: true }).map((t) => t.id)).toEqual(['t1']);
   });
 
   it('a pass that failed is tried again on its own, later after every further failure, until the server takes the work', async () => {
@@ -184,7 +192,7 @@ describe('update log and background sync', () => {
     expect(h.tickets().findOne({ id: 't1' })?._updates).toHaveLength(1);
   });
 
-  it('runs one pass at a time and sends an update made during the pass in the same run', async () => {
+  it('keeps one request per ticket in flight: an update made meanwhile follows its ticket\'s entry, another ticket\'s goes at once', async () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     const transport = new FakeTransport(async (request, call) => {
@@ -201,11 +209,12 @@ describe('update log and background sync', () => {
     await update(h, 't1', barcode('C'));
     h.ticket.sync();
     await vi.advanceTimersByTimeAsync(5);
-    expect(transport.requests).toHaveLength(1);
+    expect(server.applied.map((e) => `${e.ticketId}:${String(e.body.input_serial)}`)).toEqual(['t2:B']);
+    expect(transport.requests.filter((r) => r.url.includes('/t1/'))).toHaveLength(1);
 
     release();
     await h.ticket.syncSettled();
-    expect(server.applied.map((e) => `${e.ticketId}:${String(e.body.input_serial)}`)).toEqual(['t1:A', 't1:C', 't2:B']);
+    expect(server.applied.map((e) => `${e.ticketId}:${String(e.body.input_serial)}`)).toEqual(['t2:B', 't1:A', 't1:C']);
     expect(h.tickets().find({ _is_dirty: true })).toEqual([]);
   });
 

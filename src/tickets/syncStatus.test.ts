@@ -29,7 +29,7 @@ describe('SyncStatus', () => {
 
   it('counts the entries queued offline, over every ticket, and follows the sync as it sends them', async () => {
     const { server, h, network, seen } = await setUp();
-    expect(seen).toEqual([{ online: true, waiting: 0 }]);
+    expect(seen).toEqual([{ online: true, waiting: 0, refused: 0 }]);
 
     network.set(false);
     server.offline = true;
@@ -40,7 +40,7 @@ describe('SyncStatus', () => {
     // Each update asked for a sync, which fails offline and leaves the entries queued.
     await vi.advanceTimersByTimeAsync(1);
     await h.ticket.syncSettled();
-    expect(seen.at(-1)).toEqual({ online: false, waiting: 3 });
+    expect(seen.at(-1)).toEqual({ online: false, waiting: 3, refused: 0 });
 
     network.set(true);
     server.offline = false;
@@ -51,7 +51,7 @@ describe('SyncStatus', () => {
     // Every entry the server took is counted off as it goes, one by one.
     const counts = seen.map((state) => state.waiting).filter((count, i, all) => i === 0 || count !== all[i - 1]);
     expect(counts).toEqual([0, 1, 2, 3, 2, 1, 0]);
-    expect(seen.at(-1)).toEqual({ online: true, waiting: 0 });
+    expect(seen.at(-1)).toEqual({ online: true, waiting: 0, refused: 0 });
   });
 
   it('reads the queue again once the local database has been opened', async () => {
@@ -61,7 +61,7 @@ describe('SyncStatus', () => {
     ticket._updates = [{ action: 'BARCODE_MATCHED', process: 'update', updated_date: new Date() }];
     ticket._is_dirty = true;
     events.emit('platformInitialised');
-    expect(seen.at(-1)).toEqual({ online: true, waiting: 1 });
+    expect(seen.at(-1)).toEqual({ online: true, waiting: 1, refused: 0 });
   });
 
   it('stops telling once the watch is stopped', async () => {

@@ -4,13 +4,15 @@ import type { Ticket } from './ticket';
 
 export interface SyncState {
   online: boolean;
-  /** Update log entries of the local tickets that wait to be sent. */
+  /** The signed-in user's queued update log entries that wait to be sent (refused ones not counted). */
   waiting: number;
+  /** The signed-in user's entries the server refused, which wait for "Try again" or "Discard". */
+  refused: number;
 }
 
 export interface SyncStatusDeps {
   network: NetworkStatus;
-  tickets: Pick<Ticket, 'queuedEntries' | 'onTicketsChanged'>;
+  tickets: Pick<Ticket, 'queuedEntries' | 'refusedEntries' | 'onTicketsChanged'>;
   /** "platformInitialised" tells that the local tickets have been read, queued work included. */
   events: Pick<AppEvents, 'on'>;
 }
@@ -20,7 +22,9 @@ export class SyncStatus {
   constructor(private readonly deps: SyncStatusDeps) {}
 
   current(): SyncState {
-    return { online: this.deps.network.online(), waiting: this.deps.tickets.queuedEntries() };
+    const { network, tickets } = this.deps;
+    const refused = tickets.refusedEntries();
+    return { online: network.online(), waiting: tickets.queuedEntries() - refused, refused };
   }
 
   /** Tells the listener the state now and after every change; returns the function that stops it. */

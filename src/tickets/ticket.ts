@@ -34,8 +34,10 @@ import {
 } from './record';
 import { getStatusMap, type StatusMap } from './statusMap';
 import { TicketSync } from './sync';
-import { TicketStore, type StoredTicket, type TicketDatabase } from './ticketStore';
+import { TicketStore, type DiscardedEntry, type StoredTicket, type TicketDatabase } from './ticketStore';
 import { applyEntry, randomEntryKey } from './updateLog';
+import { keepUsersApart } from './usersApart';
+import { clearRefusals, countWork, queuedLog, waitingTicket, type WaitingTicket, type WorkState } from './waitingWork';
 
 export type TicketNetwork = Pick<
   NetTicket,
@@ -44,6 +46,7 @@ export type TicketNetwork = Pick<
   | 'getFilters'
   | 'update'
   | 'complete'
+  | 'sendEntry'
   | 'accept'
   | 'reject'
   | 'cancel'
@@ -122,6 +125,8 @@ export class Ticket {
   private readonly now: () => number;
   private readonly newEntryId: () => string;
   private readonly afterDrawn: () => Promise<void>;
+  /** The user whose tickets the store was last made to hold, in this run. */
+  private holder: string | undefined;
 
   constructor(private readonly deps: TicketDeps) {
     this.now = deps.now ?? Date.now;
@@ -133,7 +138,7 @@ export class Ticket {
       net: deps.netTicket,
       notifications: deps.notifications,
       logger: deps.logger,
-      signedIn: () => deps.account.me() !== undefined,
+      user: () => this.user(),
     });
     deps.account.onSignedOut(() => this.syncer.stopRetrying());
     this.actions = new DirectActions({
@@ -144,9 +149,14 @@ export class Ticket {
     });
   }
 
-  /** Refreshes the local mirror of the user's accepted tickets; answers at once when tickets are held. */
+  /**
+   * The boot's ticket stage, after every sign-in: the store is made to hold the signed-in user's
+   * tickets alone, a sync stopped by an ended session may send again, and the local mirror of the
+   * user's accepted tickets is refreshed; answers at once when tickets are held.
+   */
   init(): Promise<void> {
-    return refreshMirror(this.store, this.deps.netTicket, this.deps.logger);
+    this.syncer.resume();
+    return this.refresh();
   }
 
   /** A server list for a condition with a `filter`; otherwise the local tickets matching it. */
@@ -158,12 +168,12 @@ export class Ticket {
     // With tickets held the refresh answers at once and its merge shows at the next query: it is
     // started once this answer has been drawn. An empty store waits for the server's list.
     if (!this.holdsTickets()) {
-      await this.init().catch(() => undefined);
+      await this.refresh().catch(() => undefined);
       return { records: await this.queryLocal(condition) };
     }
     const records = await this.queryLocal(condition);
     void this.afterDrawn()
-      .then(() => this.init())
+      .then(() => this.refresh())
       .catch(() => undefined);
     return { records };
   }
@@ -180,7 +190,7 @@ export class Ticket {
     const result = await this.deps.netTicket.find({ search_string: text });
     const tickets = this.store.tickets;
     for (const record of result.records) {
-      if (isTicketRecord(record) && tickets.findOne({ id: record.id }) === null) tickets.insert(deepCopy(record));
+      if (isTicketRecord(record) && tickets.findOne({ id: record.id }) === null) tickets.insert(this.owned(record));
     }
     return result;
   }
@@ -200,7 +210,7 @@ export class Ticket {
 
   /** Keeps a ticket the server sent on the device, unless one with its id is held; answers with the held ticket. */
   keep(record: TicketRecord): StoredTicket {
-    return this.store.byId(record.id) ?? this.store.tickets.insert(deepCopy(record));
+    return this.store.byId(record.id) ?? this.store.tickets.insert(this.owned(record));
   }
 
   getCancellationReasons(): ReasonEntry[] | undefined {
@@ -266,11 +276,71 @@ export class Ticket {
     return this.syncer.settled();
   }
 
-  /** How many update log entries of the local tickets wait for the sync; none while the store is not open. */
+  /** How many of the signed-in user's update log entries are queued, refused ones included; none while the store is not open. */
   queuedEntries(): number {
-    const tickets = this.store.bind();
-    if (!tickets) return 0;
-    return tickets.find({ _is_dirty: true }).reduce((count, ticket) => count + (Array.isArray(ticket._updates) ? ticket._updates.length : 0), 0);
+    return this.countWork('queued');
+  }
+
+  /** How many of the signed-in user's queued entries the server refused. */
+  refusedEntries(): number {
+    return this.countWork('refused');
+  }
+
+  /** The signed-in user's tickets holding queued entries, in store order; none while the store is not open. */
+  waitingWork(): WaitingTicket[] {
+    const user = this.user();
+    const tickets = this.store.bind()?.find({ _is_dirty: true }) ?? [];
+    return tickets.map((ticket) => waitingTicket(ticket, user)).filter((ticket): ticket is WaitingTicket => ticket !== undefined);
+  }
+
+  /** Whether the ticket's work waits, or some of it was refused; nothing when none is queued. */
+  workState(id: TicketId): WorkState | undefined {
+    const ticket = this.store.bind() && this.store.byId(id);
+    return ticket ? waitingTicket(ticket, this.user())?.state : undefined;
+  }
+
+  /** The ticket's refused entries wait again, and a sync is asked for. */
+  retryRefused(id: TicketId): void {
+    const ticket = this.store.bind() && this.store.byId(id);
+    if (!ticket || clearRefusals(queuedLog(ticket)) === 0) return;
+    this.syncer.forgetRefusals(id);
+    this.store.save(ticket);
+    this.sync();
+  }
+
+  /**
+   * Drops the ticket's refused entries from its log; the device keeps them in its list of discarded
+   * entries, which the debug report carries. Settles once that is written.
+   */
+  async discardRefused(id: TicketId): Promise<void> {
+    const ticket = this.store.bind() && this.store.byId(id);
+    const discarded = this.store.discarded();
+    if (!ticket || !discarded) return;
+    const log = queuedLog(ticket);
+    const refused = log.filter((entry) => entry._refused !== undefined);
+    if (refused.length === 0) return;
+    const on = new Date(this.now()).toISOString();
+    discarded.insert(
+      refused.map((entry): DiscardedEntry => {
+        const kept: DiscardedEntry = { ticket_id: id, reason: entry._refused ?? '', discarded_on: on, entry: deepCopy(entry) };
+        if (typeof ticket.public_id === 'string') kept.public_id = ticket.public_id;
+        return kept;
+      }),
+    );
+    const remaining = log.filter((entry) => entry._refused === undefined);
+    ticket._updates = remaining;
+    if (remaining.length === 0) {
+      ticket._is_dirty = false;
+      this.deps.notifications.remove(id);
+    }
+    this.store.save(ticket);
+    await this.store.persist();
+    if (remaining.length > 0) this.sync();
+  }
+
+  /** The refused entries the user discarded on this device, oldest first. */
+  discardedEntries(): DiscardedEntry[] {
+    return this.store.discarded()?.find() ?? [];
   }
 
   /** Calls the listener whenever a local ticket has changed, its update log included; returns the function that stops it. */
@@ -345,6 +415,44 @@ export class Ticket {
     return positionStamp(this.deps.utils.getLocation(), this.now());
   }
 
+  private countWork(kind: 'queued' | 'refused'): number {
+    const user = this.user();
+    const tickets = this.store.bind()?.find({ _is_dirty: true }) ?? [];
+    return tickets.reduce((count, ticket) => count + countWork(ticket, user)[kind], 0);
+  }
+
+  /** The signed-in user's id, as the text entries and tickets carry it. */
+  private user(): string | undefined {
+    const id = this.deps.account.me()?.id;
+    return id === undefined || id === null ? undefined : String(id);
+  }
+
+  /** A copy of a server record to keep, as the signed-in user's. */
+  private owned(record: TicketRecord): TicketRecord {
+    const copy = deepCopy(record);
+    const user = this.user();
+    if (user !== undefined) copy._owner = user;
+    return copy;
+  }
+
+  /** Makes the store hold the signed-in user's tickets, then refreshes the mirror of their accepted tickets. */
+  private refresh(): Promise<void> {
+    this.keepUsersApart();
+    return refreshMirror(this.store, this.deps.netTicket, this.deps.logger, () => this.user());
+  }
+
+  /** Once per user and run: what another user left moves aside or goes, what this user left comes back. */
+  private keepUsersApart(): void {
+    const user = this.user();
+    const tickets = this.store.bind();
+    const aside = this.store.aside();
+    if (user === undefined || user === this.holder || !tickets || !aside) return;
+    this.holder = user;
+    if (!keepUsersApart(user, { tickets, aside, notifications: this.deps.notifications })) return;
+    this.store.announce();
+    void this.store.persist();
+  }
+
   private queryLocal(condition: Condition): Promise<StoredTicket[]> {
     return queryLocalTickets(() => this.store.tickets, condition, pause);
   }
@@ -360,8 +468,10 @@ export class Ticket {
     const location = this.stamp();
     const stamped: UpdateEntry = { ...entry };
     if (location) stamped.location = location;
+    const author = this.user();
     this.deps.notifications.add(ticket, 'update');
-    applyEntry(ticket, stamped, new Date(this.now()), this.newEntryId());
+    applyEntry(ticket, stamped, new Date(this.now()), this.newEntryId(), author);
+    if (author !== undefined) ticket._owner ??= author;
     ticket._is_dirty = true;
     this.store.saveQueued(ticket);
     const written = this.store.persist();

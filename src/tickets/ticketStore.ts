@@ -1,6 +1,19 @@
 import type { Collection, Stored } from '../frame/database/collection';
 import type { LocalDatabase } from '../frame/database/localDatabase';
 import type { TicketId, TicketRecord } from './record';
+import type { LoggedEntry } from './updateLog';
+
+/** A refused entry the user chose not to send, as the device keeps it for the debug report. */
+export interface DiscardedEntry {
+  ticket_id: TicketId;
+  public_id?: string;
+  /** The server's reason for refusing it. */
+  reason: string;
+  /** When it was dropped, as an ISO 8601 text. */
+  discarded_on: string;
+  entry: LoggedEntry;
+  [field: string]: unknown;
+}
 
 export type StoredTicket = Stored<TicketRecord>;
 export type TicketCollection = Collection<TicketRecord>;
@@ -16,7 +29,8 @@ export class TicketNotHeldError extends Error {
 
 /**
  * The "tickets" collection of the local database, as the ticket service binds it: bound by every
- * mirror refresh, looked up by id, saved after every change the service means to keep.
+ * mirror refresh, looked up by id, saved after every change the service means to keep; beside it
+ * the tickets set aside for earlier users and the discarded entries.
  */
 export class TicketStore {
   private bound: TicketCollection | undefined;
@@ -49,11 +63,27 @@ export class TicketStore {
     return ticket;
   }
 
+  /** The earlier users' tickets that still hold queued work; nothing while the database is not open. */
+  aside(): TicketCollection | undefined {
+    return this.db.getModel<TicketRecord>('tickets_aside');
+  }
+
+  /** Refused entries the user dropped; nothing while the database is not open. */
+  discarded(): Collection<DiscardedEntry> | undefined {
+    return this.db.getModel<DiscardedEntry>('discarded_entries');
+  }
+
   /** Records a change for the automatic save. */
   save(ticket: StoredTicket): void {
     this.tickets.update(ticket);
+    this.announce();
+  }
+
+  /** Tells the listeners that tickets changed (saved, set aside, brought back, dropped). */
+  announce(): void {
     for (const listener of [...this.saveListeners]) listener();
   }
+
 
   /** Records a change that queued work for the server, which is to leave only once the device has written it. */
   saveQueued(ticket: StoredTicket): void {

@@ -6,8 +6,12 @@ import type { TicketRecord, UpdateEntry, UpdateProcess } from './record';
 export interface LoggedEntry extends UpdateEntry {
   process: UpdateProcess;
   updated_date: Date | string;
+  /** The id of the user who made the entry on this device; the server refuses it from anyone else. */
+  updated_by?: string;
   /** Kept on the device only; sent as the request's Idempotency-Key header, never in the body. */
   _idempotency_key?: string;
+  /** Device only: the server's reason when the entry was set aside as refused; it is not sent until tried again. */
+  _refused?: string;
 }
 
 /**
@@ -115,7 +119,8 @@ export const ACTION_TABLE: Readonly<Record<string, ActionRule>> = Object.freeze(
 });
 
 /**
- * Applies one entry to the local ticket and queues a copy of it at the end of the ticket's log.
+ * Applies one entry to the local ticket and queues a copy of it at the end of the ticket's log,
+ * signed by its author when someone is signed in (the ticket itself does not take the author).
  * An action outside the table changes only what every entry changes and queues nothing.
  * Gives the queued entry, if any.
  */
@@ -124,6 +129,7 @@ export function applyEntry(
   entry: UpdateEntry,
   now: Date,
   entryKey: string,
+  author?: string,
 ): LoggedEntry | undefined {
   if (!Array.isArray(ticket._updates)) ticket._updates = [];
   if (!isRecord(ticket.media)) ticket.media = {};
@@ -133,6 +139,7 @@ export function applyEntry(
   if (!rule) return undefined;
   rule.apply(ticket, dated);
   const logged: LoggedEntry = { ...dated, process: rule.process, updated_date: now, _idempotency_key: entryKey };
+  if (author !== undefined) logged.updated_by = author;
   ticket._updates.push(logged);
   return logged;
 }

@@ -27,7 +27,11 @@ export type CollectionName =
   | 'spare_parts'
   | 'asset_type'
   | 'asset_model'
-  | 'notifications';
+  | 'notifications'
+  /** Tickets of an earlier user that still hold queued work, out of the signed-in user's way. */
+  | 'tickets_aside'
+  /** Refused update entries the user dropped, kept for the debug report. */
+  | 'discarded_entries';
 
 export const COLLECTION_NAMES: readonly CollectionName[] = [
   'tickets',
@@ -36,6 +40,8 @@ export const COLLECTION_NAMES: readonly CollectionName[] = [
   'asset_type',
   'asset_model',
   'notifications',
+  'tickets_aside',
+  'discarded_entries',
 ];
 
 /**

@@ -17,7 +17,7 @@ export function isStoredDocument(value: unknown): value is Stored<StoredDocument
 }
 
 /**
- * The six collections out of what the store gave back, each in key order; a collection that was
+ * The collections out of what the store gave back, each in key order; a collection that was
  * never stored is empty. Throws MalformedStoreError when the data is not what this database writes.
  */
 export function readLoadedCollections(data: unknown): LoadedCollections {

@@ -37,11 +37,11 @@ afterEach(() => {
 });
 
 describe('opening', () => {
-  it('starts a new device with the six collections, all empty, and nothing for other names', async () => {
+  it('starts a new device with every collection, all empty, and nothing for other names', async () => {
     const db = new LocalDatabase({ persistence, logger });
     expect(db.getModel('tickets')).toBeUndefined();
     await db.init();
-    expect(COLLECTION_NAMES.map((name) => db.getModel(name)?.count())).toEqual([0, 0, 0, 0, 0, 0]);
+    expect(COLLECTION_NAMES.map((name) => db.getModel(name)?.count())).toEqual(COLLECTION_NAMES.map(() => 0));
     expect(db.getModel('tickets')?.find()).toEqual([]);
     expect(db.getModel('ticket')).toBeUndefined();
     expect(db.getModel('__proto__')).toBeUndefined();

@@ -40,7 +40,7 @@ export interface LocalDatabaseOptions {
 }
 
 /**
- * The app's one document database: six collections held in memory, loaded once at start-up and
+ * The app's one document database: collections held in memory, loaded once at start-up and
  * saved automatically, each save writing only what changed since the one before.
  */
 export class LocalDatabase {
@@ -78,7 +78,7 @@ export class LocalDatabase {
     return this.opening;
   }
 
-  /** One of the six collections once `init` has resolved; nothing for any other name. */
+  /** One of the collections once `init` has resolved; nothing for any other name. */
   getModel<T extends object = Record<string, unknown>>(name: string): Collection<T> | undefined {
     return this.collections.get(name as CollectionName) as Collection<T> | undefined;
   }

@@ -2,6 +2,7 @@ import { LocalDatabase } from '../../frame/database/localDatabase';
 import { FakeTransport } from '../../platform/http/fake';
 import type { HttpTransport } from '../../platform/http/transport';
 import { recordingLogger } from '../../platform/log/fake';
+import { MemoryKeyValueStore } from '../../platform/kv/memory';
 import { MemoryPersistence } from '../../platform/persistence/memory';
 import { serverHarness } from '../../server/testing/harness';
 import { NetDashboard } from '../../server/netDashboard';
@@ -25,6 +26,8 @@ export class NotificationsSeen {
 export interface TicketHarnessOptions<T extends HttpTransport> {
   transport?: T;
   persistence?: MemoryPersistence;
+  /** The key-value store, which holds who is signed in: handed on with the persistence, a restart keeps the user. */
+  kv?: MemoryKeyValueStore;
   settings?: Record<string, unknown>;
   /** Product models in the local catalogue, looked up by name and product type name. */
   models?: Record<string, unknown>[];
@@ -45,7 +48,7 @@ export async function ticketHarness<T extends HttpTransport = FakeTransport>(opt
   const logger = recordingLogger();
   const db = new LocalDatabase({ persistence, logger });
   await db.init();
-  const server = serverHarness({ transport: options.transport ?? new FakeTransport() });
+  const server = serverHarness({ transport: options.transport ?? new FakeTransport(), kv: options.kv });
   const notifications = new NotificationsSeen();
   let fix: Record<string, number> = {};
   const settings = options.settings ?? {};
@@ -77,6 +80,7 @@ export async function ticketHarness<T extends HttpTransport = FakeTransport>(opt
     ticket,
     db,
     persistence,
+    kv: server.kv,
     logger,
     notifications,
     transport: server.transport as T,
