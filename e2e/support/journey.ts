@@ -6,6 +6,8 @@ import type { JsonRecord } from '../../backend/http/json';
 
 export const TECHNICIAN = '9000000001';
 export const OWNER = '9000000002';
+/** The second technician of the demo, "Suresh Patil". */
+export const SECOND_TECHNICIAN = '9000000003';
 
 export interface Journey {
   readonly app: RunningApp;
@@ -41,11 +43,29 @@ export function journeyFixture(options: string | JourneyOptions = {}, dbFile?: s
 /** Signs in through the sign-in screen and passes the terms when they are waiting, up to the home screen. */
 export async function signIn(page: Page, origin: string, mobile = TECHNICIAN): Promise<void> {
   await page.goto(`${origin}/`);
+  await signInHere(page, mobile);
+}
+
+/** Signs in on the sign-in screen shown (or about to be), and passes the terms, up to the home screen. */
+export async function signInHere(page: Page, mobile = TECHNICIAN): Promise<void> {
   await page.getByPlaceholder('Mobile No.').fill(mobile);
   await page.getByPlaceholder('Password').fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Log In' }).click();
   const agree = page.getByRole('button', { name: 'Agree', exact: true });
   await agree.or(page.locator('#menu-content')).first().waitFor();
   if (await agree.isVisible()) await agree.click();
+  await page.waitForURL(/#\/app\/home$/);
+}
+
+/**
+ * Waits until the app's service worker controls the page, reloading once when it installed
+ * itself without taking the page over: from then on the app opens, and works, without a network.
+ */
+export async function keepForOffline(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  if (await page.evaluate(() => navigator.serviceWorker.controller !== null)) return;
+  await page.reload();
   await page.waitForURL(/#\/app\/home$/);
 }

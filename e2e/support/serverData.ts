@@ -6,6 +6,8 @@ import type { JsonRecord } from '../../backend/http/json';
 export interface TakenEntry {
   /** The server operation that took it: "update" or "complete". */
   operation: string;
+  /** Whose work the server recorded it as: the user's id. */
+  actor: string;
   /** The request body, as the app sent it. */
   body: JsonRecord;
 }
@@ -26,7 +28,7 @@ export class ServerData {
     return new TicketRepository(this.db)
       .events(ticketId)
       .filter((event) => event.action === 'update' || event.action === 'complete')
-      .map((event) => ({ operation: event.action, body: event.body }));
+      .map((event) => ({ operation: event.action, actor: event.actorId, body: event.body }));
   }
 
   /** The actions of the ticket's entries the server has taken, oldest first. */

@@ -1,0 +1,49 @@
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { shownScreen } from './screens';
+
+/** The title bar's sync mark, a button named after what it counts while work waits or was refused. */
+export function syncMark(page: Page): Locator {
+  return shownScreen(page).getByRole('button', { name: /\bupdates? (refused|waits? for the network)\b/ });
+}
+
+/** Opens "Waiting work" from the sync mark of the screen shown, as the user does. */
+export async function openWaitingWork(page: Page): Promise<Locator> {
+  await syncMark(page).click();
+  await page.waitForURL(/#\/app\/waiting$/);
+  const screen = shownScreen(page);
+  await screen.getByRole('heading', { name: 'Waiting work' }).waitFor();
+  return screen;
+}
+
+/** The section of "Waiting work" headed by the ticket's public id. */
+export function waitingTicket(screen: Locator, publicId: string): Locator {
+  const heading = screen.getByRole('heading', { name: publicId, exact: true });
+  // The innermost part that holds the heading: the one ticket's section.
+  return screen.locator('section, ion-list, ion-card, [role="region"], [role="group"]').filter({ has: heading }).last();
+}
+
+/** The states the ticket's section shows, entry by entry: "Waiting" or "Refused: <reason>". */
+export async function shownStates(screen: Locator, publicId: string): Promise<string[]> {
+  const section = waitingTicket(screen, publicId);
+  if ((await section.count()) === 0) return [];
+  return (await section.innerText()).match(/Refused: [^\n]+|\bWaiting\b/g) ?? [];
+}
+
+/**
+ * Expects the ticket's section to show exactly these states, waiting for the sync to set the
+ * refused work aside (a refusal is tried three times, some seconds apart, before it is).
+ */
+export async function expectStates(screen: Locator, publicId: string, states: string[]): Promise<void> {
+  await expect.poll(() => shownStates(screen, publicId), { timeout: 30_000, interval: 250 }).toEqual(states);
+}
+
+/** Taps "Discard" in the ticket's section and confirms it; the section then goes. */
+export async function discardRefused(page: Page, screen: Locator, publicId: string): Promise<void> {
+  await waitingTicket(screen, publicId).getByRole('button', { name: 'Discard', exact: true }).click();
+  const alert = page.getByRole('alertdialog', { name: 'Discard refused work?' });
+  await alert.waitFor();
+  await alert.getByRole('button', { name: 'Discard', exact: true }).click();
+  await alert.waitFor({ state: 'detached' });
+  await expect.poll(() => waitingTicket(screen, publicId).count()).toBe(0);
+}
