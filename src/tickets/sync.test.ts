@@ -218,6 +218,34 @@ describe('update log and background sync', () => {
     expect(h.tickets().find({ _is_dirty: true })).toEqual([]);
   });
 
+  it.each<[string, UpdateEntry, number]>([
+    ['a barcode, without pictures', barcode('A'), 30_000],
+    ['the finish, without pictures', { action: 'FINISHED', closed_on: new Date(NOW) }, 30_000],
+    ['a photo', { action: 'PRODUCT_PHOTO', media: { product_photo: { data: 'data:image/jpeg;base64,AA' } } }, 120_000],
+    ['the signature', { action: 'CUSTOMER_SIGNATURE', media: { customer_signature: { data: 'data:image/png;base64,AA' } } }, 120_000],
+  ])('an entry with %s is given up when its time-out passes without an answer, and tried again later', async (_label, entry, ms) => {
+    const sent: (AbortSignal | undefined)[] = [];
+    const transport = new FakeTransport((request, call) => {
+      if (request.method !== 'PATCH') return server.handler(request, call);
+      sent.push(request.signal);
+      return { never: true };
+    });
+    h = await ticketHarness({ transport });
+    await h.account.login(TECHNICIAN);
+    h.tickets().insert(ticketRecord('t1'));
+    await update(h, 't1', entry);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sent).toHaveLength(1);
+
+    await vi.advanceTimersByTimeAsync(ms - 1);
+    expect(sent[0]?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sent[0]?.aborted).toBe(true);
+    await vi.advanceTimersByTimeAsync(SYNC_RETRY_FIRST_MS + 1);
+    expect(sent).toHaveLength(2);
+    expect(h.tickets().findOne({ id: 't1' })?._updates).toHaveLength(1);
+  });
+
   it('a log left by a previous run is sent after a restart, and a reply lost then is not applied twice', async () => {
     const persistence = h.persistence;
     server.loseReply = (e) => e.body.input_serial === 'A';
