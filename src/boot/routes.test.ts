@@ -23,7 +23,7 @@ describe('route table', () => {
     expect(FIXED_ROUTES.map((route) => route.name)).toEqual([
       'app', 'boot', 'login', 'forgot-pass', 'app.home', 'app.profile', 'app.dashboard', 'app.dashboardsummary',
       'app.closed', 'app.ticket', 'app.reschedule', 'app.process', 'app.hold', 'app.cancel', 'app.notification',
-      'app.spares', 'app.defect_codes', 'app.asset_types', 'app.asset_models', 'app.search',
+      'app.spares', 'app.defect_codes', 'app.asset_types', 'app.asset_models', 'app.search', 'app.waiting',
     ]);
   });
 
@@ -40,6 +40,7 @@ describe('route table', () => {
     ['app.ticket', { id: '12' }, '/app/ticket/12'],
     ['app.process', { id: '12' }, '/app/process/12'],
     ['app.defect_codes', {}, '/app/defect_codes'],
+    ['app.waiting', {}, '/app/waiting'],
     ['app.process.asset_details', { id: '12' }, '/app/process/12/asset_details'],
   ])('addresses %s as %s', (name, params, path) => {
     expect(pathOf(2, name, params)).toBe(path);

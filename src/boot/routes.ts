@@ -72,6 +72,7 @@ export const FIXED_ROUTES: readonly ScreenRoute[] = Object.freeze([
   frame('asset_types', '/asset_types', 'asset_types', 'AssetTypesCtrl'),
   frame('asset_models', '/asset_models', 'asset_models', 'AssetModelsCtrl'),
   frame('search', '/search', 'search', 'SearchCtrl'),
+  frame('waiting', '/waiting', 'waiting', 'WaitingWorkCtrl'),
 ].map((route) => Object.freeze(route)));
 
 /**
