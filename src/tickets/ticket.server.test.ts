@@ -78,4 +78,33 @@ describe('ticket service against the reference server', () => {
     expect(h.tickets().findOne({ id })).toMatchObject({ _updates: [], _is_dirty: false });
     expect(h.notifications.kinds.has(id)).toBe(false);
   });
+
+  it('work on a ticket another phone closed is refused with the server\'s reason, set aside, and the ticket shows closed', async () => {
+    const phone = await signedIn(server);
+    await phone.ticket.init();
+    const [id, other] = phone.tickets().find().map((t) => String(t.id));
+    const otherPhone = await signedIn(server);
+    await otherPhone.ticket.init();
+    await update(otherPhone, id, { action: 'BARCODE_MATCHED', input_serial: 'closing' });
+    const finished = otherPhone.ticket.finish(id);
+    await vi.advanceTimersByTimeAsync(1);
+    await finished;
+    await syncRun(otherPhone);
+
+    await update(phone, id, { action: 'BARCODE_MATCHED', input_serial: 'late' });
+    await update(phone, other, { action: 'BARCODE_MATCHED', input_serial: 'elsewhere' });
+    // The in-process server answers on real turns, which the fake clock does not wait for.
+    for (let waited = 0; waited < 10_000; waited += 100) {
+      await vi.advanceTimersByTimeAsync(100);
+      for (let turn = 0; turn < 5; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+    }
+    await phone.ticket.syncSettled();
+
+    expect(phone.ticket.waitingWork()).toMatchObject([
+      { id, state: 'refused', entries: [{ action: 'BARCODE_MATCHED', state: 'refused', reason: 'This ticket is already closed' }] },
+    ]);
+    expect(phone.tickets().findOne({ id })).toMatchObject({ status: 'closed', _is_dirty: true });
+    expect(server.events(id).map((e) => e.body.input_serial)).not.toContain('late');
+    expect(server.events(other).map((e) => [e.body.input_serial, e.body.updated_by])).toEqual([['elsewhere', 'usr-tech-001']]);
+  });
 });
