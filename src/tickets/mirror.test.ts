@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeTransport, type FakeReply } from '../platform/http/fake';
-import { FakeTicketServer } from './testing/fakeTicketServer';
+import { FakeTicketServer, OTHER_MOBILE } from './testing/fakeTicketServer';
 import { ticketHarness, ticketRecord, type TicketHarness } from './testing/harness';
 
 type Harness = TicketHarness;
@@ -101,6 +101,23 @@ describe('ticket mirror refresh', () => {
     expect(kept).toEqual(ticketRecord('kept', { _key: kept._key, _meta: kept._meta }));
     await h.db.flush();
     expect(h.persistence.snapshot().collections.tickets.map((t) => t.id)).toEqual(['kept']);
+  });
+
+  it('keeps the listed tickets as the signed-in user\'s, and does not merge a list that arrives after another user signed in', async () => {
+    await h.account.login({ uniq_id: '9000000001', password: 'x' });
+    server.acceptedBy = { u1: [ticketRecord('mine')], u2: [ticketRecord('theirs')] };
+    await h.ticket.init();
+    expect(h.tickets().find().map((t) => [t.id, t._owner])).toEqual([['mine', 'u1']]);
+
+    let answer: (reply: FakeReply) => void = () => undefined;
+    h.transport.reply().handle((request, call) =>
+      request.url.includes('/ticket/') ? new Promise<FakeReply>((resolve) => (answer = resolve)) : server.handler(request, call),
+    );
+    await h.ticket.init();
+    await h.account.login({ uniq_id: OTHER_MOBILE, password: 'x' });
+    answer({ json: { success: true, data: { records: [ticketRecord('mine'), ticketRecord('late')] } } });
+    await merged(h);
+    expect(ids(h)).toEqual(['mine']);
   });
 
   it('passes over listed records without an id and merges the rest', async () => {
