@@ -3,7 +3,8 @@ import { FakeDialler } from '../platform/dialler/fake';
 import { recordingLogger } from '../platform/log/fake';
 import type { Profile } from '../server/account';
 import { ServerError } from '../server/errors';
-import type { TicketRecord } from '../tickets/record';
+import type { TicketId, TicketRecord } from '../tickets/record';
+import type { WorkState } from '../tickets/waitingWork';
 import { FakeSheets } from '../toolkit/testing/fakeSheets';
 import { FakeDialogs } from '../toolkit/testing/fakeDialogs';
 import { CANCEL_RIGHT, TicketItem, type CardAction } from './ticketItem';
@@ -35,6 +36,26 @@ interface SetUp {
   showFull?: boolean;
 }
 
+/** The ticket service's queued work: the test sets the state of each ticket and tells the listeners. */
+function queuedWork() {
+  const states = new Map<TicketId, WorkState>();
+  const listeners = new Set<() => void>();
+  return {
+    workState: (id: TicketId) => states.get(id),
+    onTicketsChanged(listener: () => void) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    /** Sets (or, with undefined, clears) the ticket's state, as a save of the store does. */
+    setWorkState(id: TicketId, state: WorkState | undefined) {
+      if (state === undefined) states.delete(id);
+      else states.set(id, state);
+      for (const listener of listeners) listener();
+    },
+    listening: () => listeners.size,
+  };
+}
+
 /** The card over fakes; `steps` records the overlay and the service calls in the order they happened. */
 function setUp({ data = ticket(), profile = TECH, canCancel, showFull = false }: SetUp = {}) {
   const steps: string[] = [];
@@ -61,6 +82,7 @@ function setUp({ data = ticket(), profile = TECH, canCancel, showFull = false }:
     mark4wa: vi.fn(step('mark4wa', () => Promise.resolve({}))),
     unmarkwa: vi.fn(step('unmarkwa', () => Promise.resolve({}))),
     init: vi.fn(step('init', () => Promise.resolve())),
+    ...queuedWork(),
   };
   const utils = {
     showLoader: vi.fn(step('overlay shown', () => Promise.resolve())),
@@ -145,6 +167,30 @@ describe('the card shows', () => {
     const tones = Object.fromEntries(card.labels.map((label) => [label.text, label.tone]));
     for (const alert of ['Wrong Allocation', 'Rejected', 'Cancelled']) if (alert in tones) expect(tones[alert]).toBe('alert');
     for (const warning of ['Open', 'Pending', 'PM', 'MVP', 'Postponed']) if (warning in tones) expect(tones[warning]).toBe('warning');
+  });
+
+  it('marks the ticket while its work waits to be sent, and once some of it was refused, following the queue while shown', () => {
+    const { card, tickets } = setUp();
+    tickets.setWorkState('t1', 'waiting');
+    card.enter();
+    expect(card.workMark).toEqual({ text: 'Waiting to send', tone: 'warning' });
+    tickets.setWorkState('t1', 'refused');
+    expect(card.workMark).toEqual({ text: 'Refused', tone: 'alert' });
+    tickets.setWorkState('t2', 'waiting');
+    tickets.setWorkState('t1', undefined);
+    expect(card.workMark).toBeUndefined();
+    card.leave();
+    expect(tickets.listening()).toBe(0);
+  });
+
+  it('reads the mark of the ticket it is handed', () => {
+    const { card, tickets } = setUp();
+    tickets.setWorkState('t2', 'refused');
+    card.enter();
+    expect(card.workMark).toBeUndefined();
+    card.data = ticket({ id: 't2', public_id: 'SR24002' });
+    card.readWorkState();
+    expect(card.workMark?.text).toBe('Refused');
   });
 
   it.each([

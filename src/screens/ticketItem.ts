@@ -5,6 +5,7 @@ import type { Utils } from '../server/utils';
 import { pause } from '../tickets/pause';
 import type { TicketFields, TicketRecord } from '../tickets/record';
 import type { Ticket } from '../tickets/ticket';
+import type { WorkState } from '../tickets/waitingWork';
 import type { Choice, Dialogs, MenuAnchor, Navigation, Sheets } from '../toolkit/contracts';
 import { dateFormat, fromNow, relativeDate } from '../widgets/filters';
 import {
@@ -45,7 +46,16 @@ export const CREATED_ON_FORMAT = 'Do MMM YY, h:mm A';
 /** Lets a menu close, or an action bar tap end, before a dialog or the dialler opens. */
 const MENU_CLOSE_MS = 1;
 
-export type TicketActions = Pick<Ticket, 'accept' | 'reject' | 'assign' | 'findAssignees' | 'mark4wa' | 'unmarkwa' | 'init'>;
+export type TicketActions = Pick<
+  Ticket,
+  'accept' | 'reject' | 'assign' | 'findAssignees' | 'mark4wa' | 'unmarkwa' | 'init' | 'workState' | 'onTicketsChanged'
+>;
+
+/** The card's mark of the ticket's work that has not reached the server. */
+const WORK_MARKS: Readonly<Record<WorkState, CardLabel>> = Object.freeze({
+  waiting: { text: 'Waiting to send', tone: 'warning' },
+  refused: { text: 'Refused', tone: 'alert' },
+});
 
 export interface TicketItemDeps {
   ticket: TicketActions;
@@ -143,9 +153,12 @@ export class TicketItem {
   /** Kept between openings of the assignee dialog until an assignment has gone through. */
   chosenAssignee: string | number | undefined = undefined;
   assignees: Assignee[] = [];
+  /** Whether the ticket's work waits to be sent or was refused; nothing when none is queued. */
+  workState: WorkState | undefined = undefined;
   private accepting = false;
   private rejecting = false;
   private assigning = false;
+  private stopWatching: (() => void) | undefined;
 
   constructor(
     private readonly deps: TicketItemDeps,
@@ -162,6 +175,33 @@ export class TicketItem {
 
   get labels(): CardLabel[] {
     return labelsOf(this.data);
+  }
+
+  /** "Waiting to send" while the ticket's work waits, "Refused" once some of it was refused. */
+  get workMark(): CardLabel | undefined {
+    return this.workState === undefined ? undefined : WORK_MARKS[this.workState];
+  }
+
+  /** Follows the ticket's queued work while the card is shown. */
+  enter(): void {
+    this.leave();
+    this.stopWatching = this.deps.ticket.onTicketsChanged(() => this.readWorkState());
+    this.readWorkState();
+  }
+
+  leave(): void {
+    this.stopWatching?.();
+    this.stopWatching = undefined;
+  }
+
+  /** Reads the mark afresh; the host calls it too when it hands the card another ticket. */
+  readWorkState(): void {
+    try {
+      this.workState = this.deps.ticket.workState(this.data.id);
+    } catch (error) {
+      this.deps.logger.error(`ticket card: the queued work of ${this.publicId} could not be read`, error);
+      this.workState = undefined;
+    }
   }
 
   /** The age in words; undefined for a service type that shows none. */
