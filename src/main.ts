@@ -14,6 +14,8 @@ import '@ionic/vue/css/display.css';
 import App from './App.vue';
 import { termsSanitizer } from './boot/termsMarkup';
 import { routerRecords, routeTable } from './boot/routes';
+import { ClockWarning } from './boot/clockWarning';
+import { SessionEnd } from './boot/sessionEnd';
 import { SessionGuard } from './boot/sessionGuard';
 import { createBackKeyPolicy } from './frame/backKeyPolicy';
 import { CONFIG, servedFrom } from './frame/config';
@@ -90,6 +92,18 @@ const services = createServices(
 );
 // What the device holds is read while the first screen is being drawn.
 services.db.prefetch();
+// Both listen from the start: a session can end, and the clock check report, on the boot screen already.
+const session = new SessionEnd({
+  events: services.events,
+  account: services.account,
+  tickets: services.ticket,
+  dialogs: services.dialogs,
+  navigation,
+  logger,
+});
+session.start();
+const clockWarning = new ClockWarning({ events: services.events, dialogs: services.dialogs, exit: platform.exit, logger });
+clockWarning.start();
 // The sanitiser comes with the first terms that wait for acceptance: no screen before them needs it.
 let sanitizer: Promise<(markup: string) => string> | undefined;
 const sanitizeTerms = async (markup: string): Promise<string> => {
@@ -102,7 +116,7 @@ const sanitizeTerms = async (markup: string): Promise<string> => {
   );
   return (await sanitizer)(markup);
 };
-provideServices(vueApp, screenServices(services, sanitizeTerms));
+provideServices(vueApp, screenServices(services, sanitizeTerms, { session, clockWarning }));
 // The router reads its guards as the first navigation reaches them, after this module has run.
 guardScreens(router, new SessionGuard({ signedIn: () => services.account.me() !== undefined }));
 closeDialogsOnLeave(router, () => closeShownDialogs(document), logger);

@@ -20,6 +20,8 @@ import { Ticket } from './tickets/ticket';
 import { SyncStatus } from './tickets/syncStatus';
 import { syncOnReconnect } from './tickets/syncOnReconnect';
 import { Boot } from './boot/boot';
+import type { ClockWarning } from './boot/clockWarning';
+import type { SessionEnd } from './boot/sessionEnd';
 import { LastSearch } from './screens/lastSearch';
 
 /** The screen toolkit as the services and screen logic see it. */
@@ -75,10 +77,21 @@ export interface ScreenServices extends Toolkit {
   logger: Logger;
   /** Makes server markup (the terms) safe to render. */
   sanitizeMarkup: (markup: string) => Promise<string>;
+  /** Tells of a session the server ended, on any screen; sign-out runs through it. */
+  session: SessionEnd;
+  /** What the boot's clock check found, kept for the home screen to show. */
+  clockWarning: ClockWarning;
 }
 
+/** The app-wide notices the composition root builds beside the services, listening from app start. */
+export type AppNotices = Pick<ScreenServices, 'session' | 'clockWarning'>;
+
 /** The screens' share of the services. */
-export function screenServices(services: AppServices, sanitizeMarkup: (markup: string) => Promise<string>): ScreenServices {
+export function screenServices(
+  services: AppServices,
+  sanitizeMarkup: (markup: string) => Promise<string>,
+  notices: AppNotices,
+): ScreenServices {
   const { platform } = services;
   return {
     navigation: services.navigation,
@@ -99,6 +112,7 @@ export function screenServices(services: AppServices, sanitizeMarkup: (markup: s
     devices: { camera: platform.camera, barcode: platform.barcode, bluetooth: platform.bluetooth, dialler: platform.dialler, exit: platform.exit },
     logger: platform.logger,
     sanitizeMarkup,
+    ...notices,
   };
 }
 

@@ -1,10 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Profile } from '../server/account';
 import { ServerError } from '../server/errors';
+import { FakeDialogs } from '../toolkit/testing/fakeDialogs';
+import { KV_KEYS } from '../platform/kv/keys';
+import { serverHarness } from '../server/testing/harness';
 import { AppCtrl } from './appCtrl';
+import { SessionEnd } from './sessionEnd';
 
-function setUp(options: { deploymentType?: number; profile?: Profile; vname?: string; previous?: boolean; current?: string } = {}) {
+function setUp(options: { deploymentType?: number; profile?: Profile; vname?: string; previous?: boolean; current?: string; queued?: number } = {}) {
   const seen: string[] = [];
+  const alerts = new FakeDialogs();
   let finishLogout: (ok: boolean) => void = () => undefined;
   const account = {
     me: () => options.profile,
@@ -32,12 +37,21 @@ function setUp(options: { deploymentType?: number; profile?: Profile; vname?: st
       hasPreviousScreen: () => options.previous ?? false,
       currentRouteName: () => options.current,
     },
-    dialogs: { toast: async (message) => void seen.push(`toast ${message}`) },
-    ticket: { find: async () => ({ records: [{ _id: 7, stype: 'breakdown', _updates: [{ action: 'PRODUCT_PHOTO' }] }] as never }) },
+    dialogs: { toast: async (message) => void seen.push(`toast ${message}`), alert: (alert) => alerts.alert(alert) },
+    ticket: {
+      find: async () => ({ records: [{ _id: 7, stype: 'breakdown', _updates: [{ action: 'PRODUCT_PHOTO' }] }] as never }),
+      queuedEntries: () => options.queued ?? 0,
+    },
+    session: {
+      signOut: async (run) => {
+        seen.push('signing out');
+        return run();
+      },
+    },
     logger: { info: () => undefined, error: () => undefined },
   });
   ctrl.enter();
-  return { ctrl, seen, account, finishLogout: (ok: boolean) => finishLogout(ok) };
+  return { ctrl, seen, account, alerts, finishLogout: (ok: boolean) => finishLogout(ok) };
 }
 
 const tech: Profile = { id: 'u1', name: 'Ravi Kumar', role: 'tech' };
@@ -100,10 +114,34 @@ describe('AppCtrl', () => {
   it.each([[true], [false]])('keeps "Logging out..." up until the sign-out answers (succeeding: %s), then opens sign-in', async (ok) => {
     const { ctrl, seen, finishLogout } = setUp({ profile: tech });
     const loggingOut = ctrl.logout();
-    await vi.waitFor(() => expect(seen).toEqual(['overlay Logging out...']));
+    await vi.waitFor(() => expect(seen).toEqual(['signing out', 'overlay Logging out...']));
     finishLogout(ok);
     await loggingOut;
-    expect(seen).toEqual(['overlay Logging out...', 'overlay hidden', 'root', 'open login']);
+    expect(seen).toEqual(['signing out', 'overlay Logging out...', 'overlay hidden', 'root', 'open login']);
+  });
+
+  it.each([
+    [1, '1 update has not been sent yet. It stays on this device and is sent when you sign in again.'],
+    [3, '3 updates have not been sent yet. They stay on this device and are sent when you sign in again.'],
+  ])('with %s update(s) queued asks first; "Stay" keeps the user signed in on the screen shown', async (queued, message) => {
+    const { ctrl, seen, alerts } = setUp({ profile: tech, queued });
+    const loggingOut = ctrl.logout();
+    expect(alerts.current).toMatchObject({ title: 'Unsent work', message });
+    expect(alerts.current?.buttons.map((button) => button.text)).toEqual(['Stay', 'Sign out anyway']);
+    await alerts.tap('Stay');
+    await loggingOut;
+    // No sign-out started: no overlay, no request, no screen opened.
+    expect(seen).toEqual([]);
+  });
+
+  it('"Sign out anyway" signs out as without queued work', async () => {
+    const { ctrl, seen, alerts, finishLogout } = setUp({ profile: tech, queued: 2 });
+    const loggingOut = ctrl.logout();
+    await alerts.tap('Sign out anyway');
+    await vi.waitFor(() => expect(seen).toEqual(['signing out', 'overlay Logging out...']));
+    finishLogout(true);
+    await loggingOut;
+    expect(seen).toEqual(['signing out', 'overlay Logging out...', 'overlay hidden', 'root', 'open login']);
   });
 
   it('"Send Error Report" uploads the local tickets and does nothing else with the tap', async () => {
@@ -150,5 +188,52 @@ describe('AppCtrl', () => {
   ])('marks the entry of the screen shown (%s): %o', (current, marked) => {
     const { ctrl } = setUp({ profile: tech, current });
     expect(ctrl.screenGroups.flat().filter((entry) => ctrl.isCurrent(entry)).map((entry) => entry.name)).toEqual(marked);
+  });
+});
+
+describe('signing out when the server has ended the session already', () => {
+  it('a sign-out answered 401 (a route for "/logo" also catches "/api/account/logout") opens sign-in once, as the root, without the alert', async () => {
+    const server = serverHarness();
+    server.kv.setItem(KV_KEYS.profile, JSON.stringify(tech));
+    server.transport.handle(() => ({ status: 401, json: {} }));
+    const dialogs = new FakeDialogs();
+    const opened: string[] = [];
+    let root = false;
+    const navigation = {
+      nextViewIsRoot: () => void (root = true),
+      go: async (name: string) => {
+        opened.push(root ? `${name} (root)` : name);
+        root = false;
+      },
+      currentRouteName: () => 'app.home',
+      hasPreviousScreen: () => false,
+    };
+    const session = new SessionEnd({
+      events: server.events,
+      account: server.account,
+      tickets: { queuedEntries: () => 0 },
+      dialogs,
+      navigation,
+      logger: server.logger,
+    });
+    session.start();
+    const menu = new AppCtrl({
+      account: server.account,
+      app: server.app,
+      config: {},
+      utils: server.utils,
+      navigation,
+      dialogs,
+      ticket: { find: async () => ({ records: [] }), queuedEntries: () => 0 },
+      session,
+      logger: server.logger,
+    });
+    menu.enter();
+    await menu.logout();
+    expect(server.transport.requests.map((request) => new URL(request.url).pathname)).toEqual(['/api/account/logout']);
+    expect(dialogs.alerts).toEqual([]);
+    expect(opened).toEqual(['login (root)']);
+    // The server holds no session for the user any more, so the device keeps none either.
+    expect(server.account.me()).toBeUndefined();
   });
 });

@@ -3,13 +3,23 @@ import type { AppValues } from '../frame/app';
 import type { Logger } from '../platform/log/logger';
 import type { Account, Profile } from '../server/account';
 import type { Utils } from '../server/utils';
+import type { Ticket } from '../tickets/ticket';
+import { confirm } from '../toolkit/confirm';
 import type { Dialogs, Navigation } from '../toolkit/contracts';
 import { uploadErrorReport, type ErrorReportDeps, type ReportTap } from './errorReport';
 import { Menu, type MenuEntry } from './menu';
+import type { SessionEnd } from './sessionEnd';
 
 export const LOGGING_OUT_TEXT = 'Logging out...';
 export const REPORT_SENT_TEXT = 'Error report sent';
 export const REPORT_NOT_SENT_TEXT = 'Error report could not be sent';
+
+/** What signing out leaves behind when work has not reached the server. */
+export function unsentWorkMessage(queued: number): string {
+  return queued === 1
+    ? '1 update has not been sent yet. It stays on this device and is sent when you sign in again.'
+    : `${String(queued)} updates have not been sent yet. They stay on this device and are sent when you sign in again.`;
+}
 
 export interface AppCtrlDeps {
   account: Pick<Account, 'me' | 'logout'> & ErrorReportDeps['account'];
@@ -17,8 +27,9 @@ export interface AppCtrlDeps {
   config: Pick<DeploymentConfig, 'deployment_type'>;
   utils: Pick<Utils, 'showLoader' | 'hideLoader'>;
   navigation: Pick<Navigation, 'go' | 'nextViewIsRoot' | 'hasPreviousScreen' | 'currentRouteName'>;
-  dialogs: Pick<Dialogs, 'toast'>;
-  ticket: ErrorReportDeps['ticket'];
+  dialogs: Pick<Dialogs, 'toast' | 'alert'>;
+  ticket: ErrorReportDeps['ticket'] & Pick<Ticket, 'queuedEntries'>;
+  session: Pick<SessionEnd, 'signOut'>;
   logger: Logger;
 }
 
@@ -88,17 +99,33 @@ export class AppCtrl {
     await this.deps.navigation.go(url);
   }
 
-  /** Opens the sign-in screen once the server has answered, however; a failed sign-out keeps the user signed in here. */
+  /**
+   * Asks first while work waits for the server ("Stay" leaves everything as it is). Opens the
+   * sign-in screen once the server has answered, however; a failed sign-out keeps the user signed
+   * in here.
+   */
   async logout(): Promise<void> {
-    const { account, utils, logger } = this.deps;
-    await utils.showLoader(LOGGING_OUT_TEXT);
-    try {
-      await account.logout();
-    } catch (failure) {
-      logger.info('sign-out failed', failure);
+    const { account, utils, ticket, dialogs, session, logger } = this.deps;
+    const queued = ticket.queuedEntries();
+    if (queued > 0) {
+      const leaving = await confirm(dialogs, {
+        title: 'Unsent work',
+        message: unsentWorkMessage(queued),
+        cancelText: 'Stay',
+        confirmText: 'Sign out anyway',
+      });
+      if (!leaving) return;
     }
-    await utils.hideLoader();
-    await this.open('login');
+    await session.signOut(async () => {
+      await utils.showLoader(LOGGING_OUT_TEXT);
+      try {
+        await account.logout();
+      } catch (failure) {
+        logger.info('sign-out failed', failure);
+      }
+      await utils.hideLoader();
+      await this.open('login');
+    });
   }
 
   /** Tells with a toast whether the report reached the server; the menu stays as it is. */

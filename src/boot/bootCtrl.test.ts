@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppEvents, type LoaderStatus } from '../toolkit/events';
-import { KV_KEYS } from '../platform/kv/keys';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { ServerError } from '../server/errors';
 import { Utils } from '../server/utils';
@@ -36,7 +35,6 @@ function setUp(
     getTermsNConditions: vi.fn(() => terms.promise),
     acceptTerms: vi.fn((): Promise<void> => Promise.resolve()),
     logout: vi.fn((): Promise<true> => Promise.resolve(true)),
-    forgetProfile: () => kv.removeItem(KV_KEYS.profile),
   };
   const ctrl = new BootCtrl({
     boot: {
@@ -139,19 +137,20 @@ describe('BootCtrl', () => {
     expect(account.getTermsNConditions).not.toHaveBeenCalled();
   });
 
-  it('on "sessionRemoved" forgets the profile and opens sign-in; the run ending later changes nothing', async () => {
-    const { ctrl, run, kv, events, opened, account } = setUp({ profile: '{"id":1}', logo: 'data:image/png;base64,AA' });
+  it('stands down once the app has told of an ended session: no overlay, and the run ending later opens nothing', async () => {
+    const { ctrl, run, events, opened, account } = setUp({ profile: '{"id":1}' });
     void ctrl.enter();
     events.emit('incrementLoaderStatus', { current: 4, total: 9 });
+    // The refusal alone leaves it to the app-wide handler, which tells the user first.
     events.emit('sessionRemoved');
-    await flush();
-    expect(kv.entries()).toEqual({ logo: 'data:image/png;base64,AA' });
-    expect(opened).toEqual(['login']);
+    expect(ctrl.progress.shown).toBe(true);
+    events.emit('sessionEnded');
+    expect(ctrl.progress.shown).toBe(false);
 
     events.emit('incrementLoaderStatus', { current: 5, total: 9 });
     run.resolve();
     await vi.advanceTimersByTimeAsync(100);
-    expect(opened).toEqual(['login']);
+    expect(opened).toEqual([]);
     expect(ctrl.progress.shown).toBe(false);
     expect(account.getTermsNConditions).not.toHaveBeenCalled();
   });

@@ -13,7 +13,7 @@ export const TERMS_HEADING = 'Please scroll down and Accept to continue.';
 
 export interface BootCtrlDeps {
   boot: Pick<Boot, 'startProcess' | 'checkTimeNZone'>;
-  account: Pick<Account, 'getTermsNConditions' | 'acceptTerms' | 'logout' | 'forgetProfile'>;
+  account: Pick<Account, 'getTermsNConditions' | 'acceptTerms' | 'logout'>;
   utils: Pick<Utils, 'getLogo'>;
   events: Pick<AppEvents, 'on'>;
   navigation: Pick<Navigation, 'go' | 'nextViewIsRoot'>;
@@ -51,7 +51,8 @@ export interface BootProgress {
 /**
  * The boot and terms screen: runs the boot behind an overlay that counts the stages, then asks for
  * acceptance of waiting terms and opens the home screen; a stopped boot opens the sign-in screen.
- * Nothing happens any more once the screen has been left.
+ * Nothing happens any more once the screen has been left, or once the app has told the user that
+ * the server ended the session.
  */
 export class BootCtrl {
   logo: string | undefined = undefined;
@@ -79,7 +80,8 @@ export class BootCtrl {
     this.shown = true;
     navigation.nextViewIsRoot();
     this.stopListening = [
-      events.on('sessionRemoved', () => this.sessionRemoved()),
+      // The app tells of an ended session and opens the sign-in screen itself: this screen stands down.
+      events.on('sessionEnded', () => this.leave()),
       events.on('incrementLoaderStatus', (status) => this.showProgress(status)),
     ];
     this.logo = utils.getLogo();
@@ -179,11 +181,6 @@ export class BootCtrl {
     const { current, total } = (status ?? {}) as Partial<LoaderStatus>;
     if (typeof current !== 'number' || typeof total !== 'number') return;
     this.progress = { shown: true, current, total };
-  }
-
-  private sessionRemoved(): void {
-    this.deps.account.forgetProfile();
-    void this.leaveFor('login');
   }
 
   private async leaveFor(route: 'login' | 'app.home'): Promise<void> {

@@ -6,6 +6,9 @@ import type { TicketRecord } from '../tickets/record';
 import { AppEvents } from '../toolkit/events';
 import { FakeSheets } from '../toolkit/testing/fakeSheets';
 import { HomeCtrl, TICKET_GROUPS, type GroupId } from './homeCtrl';
+import { ClockWarning } from '../boot/clockWarning';
+import { FakeAppExit } from '../platform/exit/fake';
+import { FakeDialogs } from '../toolkit/testing/fakeDialogs';
 import { LastSearch } from './lastSearch';
 
 const TECH: Profile = { id: 'u1', name: 'Asha', role: 'tech' };
@@ -48,8 +51,7 @@ function setUp({ profile = TECH, answers = {}, count = 0, logo = LOGO }: { profi
     }),
     getCount: vi.fn(() => notificationCount),
   };
-  let signedIn = profile ?? undefined;
-  const account = { me: () => signedIn, forgetProfile: vi.fn(() => (signedIn = undefined)) };
+  const account = { me: () => profile ?? undefined };
   const navigation = { go: vi.fn((_name: string) => Promise.resolve()), clearHistory: vi.fn() };
   const utils = {
     locateMe: vi.fn(() => Promise.resolve({ lat: 18.5, lng: 73.8, timeStamp: 0 })),
@@ -60,6 +62,10 @@ function setUp({ profile = TECH, answers = {}, count = 0, logo = LOGO }: { profi
   const sheets = new FakeSheets();
   const lastSearch = new LastSearch();
   const logger = recordingLogger();
+  const dialogs = new FakeDialogs();
+  const exit = new FakeAppExit(true);
+  const clockWarning = new ClockWarning({ events, dialogs, exit, logger });
+  clockWarning.start();
   const ctrl = new HomeCtrl({
     account,
     utils,
@@ -69,9 +75,10 @@ function setUp({ profile = TECH, answers = {}, count = 0, logo = LOGO }: { profi
     events,
     sheets,
     lastSearch,
+    clockWarning,
     logger,
   });
-  return { ctrl, tickets, asked, script, notifications, added, account, navigation, utils, events, sheets, lastSearch, logger };
+  return { ctrl, tickets, asked, script, notifications, added, account, navigation, utils, events, sheets, lastSearch, logger, dialogs, exit };
 }
 
 beforeEach(() => {
@@ -249,22 +256,31 @@ describe('home screen', () => {
     expect(tickets.find.mock.calls.length - before).toBe(reloads ? 4 : 0);
   });
 
-  it('while shown, a push message reloads and a lost session leads to the sign-in screen; once left, neither', async () => {
-    const { ctrl, events, tickets, account, navigation } = setUp();
+  it('while shown, a push message reloads; once left, it does not; a lost session is not this screen\'s to handle', async () => {
+    const { ctrl, events, tickets, navigation } = setUp();
     await ctrl.enter();
     const before = tickets.find.mock.calls.length;
     events.emit('FCM_TOKEN');
     expect(tickets.find.mock.calls.length - before).toBe(4);
     events.emit('sessionRemoved');
-    expect(account.me()).toBeUndefined();
-    expect(navigation.go).toHaveBeenCalledWith('login');
+    expect(navigation.go).not.toHaveBeenCalled();
 
     ctrl.leave();
     events.emit('FCM_TOKEN');
-    events.emit('sessionRemoved');
     expect(tickets.find.mock.calls.length - before).toBe(4);
-    expect(account.forgetProfile).toHaveBeenCalledTimes(1);
-    expect(navigation.go).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the clock check\'s finding of this boot on entry, once; closing it closes the app', async () => {
+    const { ctrl, events, dialogs, exit } = setUp();
+    events.emit('zoneError');
+    await ctrl.enter();
+    expect(dialogs.current?.title).toBe('Incorrect Zone');
+    await dialogs.tap('OK');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(exit.exits).toBe(1);
+    ctrl.leave();
+    await ctrl.enter();
+    expect(dialogs.alerts).toHaveLength(1);
   });
 
   it('the bell and the badge open the notification screen, the search button the search screen', async () => {

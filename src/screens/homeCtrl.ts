@@ -7,6 +7,7 @@ import { isTicketRecord, type TicketRecord } from '../tickets/record';
 import type { FindOptions } from '../tickets/ticket';
 import type { AppEvents } from '../toolkit/events';
 import { type Choice, type MenuAnchor, type Navigation, PULLING_TEXT, type PullToRefresh, type Sheets } from '../toolkit/contracts';
+import type { ClockWarning } from '../boot/clockWarning';
 import type { LastSearch } from './lastSearch';
 import type { CardAction } from './ticketItem';
 
@@ -50,7 +51,7 @@ export interface HomeTickets {
 }
 
 export interface HomeCtrlDeps {
-  account: Pick<Account, 'me' | 'forgetProfile'>;
+  account: Pick<Account, 'me'>;
   utils: Pick<Utils, 'locateMe' | 'getLogo'>;
   tickets: HomeTickets;
   notifications: Pick<NotificationService, 'add' | 'getCount'>;
@@ -58,13 +59,15 @@ export interface HomeCtrlDeps {
   events: Pick<AppEvents, 'on'>;
   sheets: Pick<Sheets, 'menu'>;
   lastSearch: Pick<LastSearch, 'reset'>;
+  /** What the boot's clock check found, shown here: the first screen that can tell the user. */
+  clockWarning: Pick<ClockWarning, 'showFound'>;
   logger: Logger;
 }
 
 /**
  * The home screen: the user's tickets in groups, one group shown at a time. It is the root of the
  * history, reloads on every entry, pull-down, push message and card action, starts the sync after
- * every load, and sends the user to the sign-in screen when the server has ended the session.
+ * every load, and tells of a device clock the boot found wrong.
  */
 export class HomeCtrl {
   readonly pullingText = PULLING_TEXT;
@@ -104,11 +107,11 @@ export class HomeCtrl {
     );
     deps.navigation.clearHistory();
     this.unsubscribe.push(
-      deps.events.on('sessionRemoved', () => void this.sessionRemoved()),
       deps.events.on('FCM_TOKEN', () => {
         if (this.onScreen) void this.doRefresh();
       }),
     );
+    void deps.clockWarning.showFound();
     const loading = this.getTickets();
     this.notificationCount = deps.notifications.getCount();
     this.selected = 'my_tasks';
@@ -188,11 +191,6 @@ export class HomeCtrl {
 
   openSearch(): Promise<void> {
     return this.open('app.search');
-  }
-
-  private async sessionRemoved(): Promise<void> {
-    this.deps.account.forgetProfile();
-    await this.open('login');
   }
 
   private async open(name: string): Promise<void> {

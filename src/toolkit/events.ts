@@ -10,6 +10,11 @@ export interface AppEventMap {
   platformInitialised: [];
   /** The server answered 401 or 403: the session is gone. */
   sessionRemoved: [];
+  /**
+   * The user has been told that the session ended and is taken to the sign-in screen: a screen
+   * that would open another one when its work ends stands down.
+   */
+  sessionEnded: [];
   incrementLoaderStatus: [status: LoaderStatus];
   /** The device's time zone differs from the server's. */
   zoneError: [];
