@@ -2,10 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { goHome, shownObservation } from '../kill/jobScreen';
 import { expectAccessible } from '../support/accessibility';
-import { openPhonePage } from '../support/browser';
-import { openJob, workSteps } from '../support/jobWork';
-import { journeyFixture, keepForOffline, OWNER, SECOND_TECHNICIAN, signIn, TECHNICIAN, type Journey } from '../support/journey';
-import { openAddress, pageFailures, serverTicket, shownScreen, ticketCard, type ServerTicket } from '../support/screens';
+import { openJob, startJob, workSteps } from '../support/jobWork';
+import { journeyFixture, OWNER, readyPhone, SECOND_TECHNICIAN, TECHNICIAN, type Journey } from '../support/journey';
+import { openAddress, serverTicket, shownScreen, ticketCard } from '../support/screens';
+import type { JobTicket } from '../support/serverData';
 import { ServerSession, userId, userName } from '../support/serverSession';
 import { expectStates, openWaitingWork, shownStates, syncMark } from '../support/waitingWork';
 
@@ -15,22 +15,20 @@ const LATER_MS = 15 * 60_000;
 /** A change the owner makes at the server while the technician's phone has no network. */
 interface Change {
   name: string;
-  make(owner: ServerSession, ticket: ServerTicket): Promise<void>;
+  make(owner: ServerSession, ticket: JobTicket): Promise<void>;
   /** The server's reason for refusing work made after the change. */
   refusal: string;
   /** What is seen of the ticket once the technician's phone (`page`) has synced. */
-  seen(journey: Journey, page: Page, ticket: ServerTicket, observation: string): Promise<void>;
+  seen(journey: Journey, page: Page, ticket: JobTicket, observation: string): Promise<void>;
 }
 
 /** The second technician opens the ticket handed to him, accepts it and finds the work done before on its job. */
-async function seenByNewAssignee(journey: Journey, _page: Page, ticket: ServerTicket, observation: string): Promise<void> {
-  const page = await openPhonePage(journey.browser);
-  const failures = pageFailures(page);
-  await signIn(page, journey.app.origin, SECOND_TECHNICIAN);
+async function seenByNewAssignee(journey: Journey, _page: Page, ticket: JobTicket, observation: string): Promise<void> {
+  const { page, failures } = await readyPhone(journey, SECOND_TECHNICIAN);
   await openAddress(page, `#/app/ticket/${ticket.id}`);
   const card = ticketCard(shownScreen(page), ticket.public_id);
   await card.getByRole('button', { name: 'Accept' }).click();
-  await shownScreen(page).locator('ion-footer').getByRole('button', { name: /^(Start Work|Continue|CLOSE)$/ }).click();
+  await startJob(page);
   const step = shownScreen(page).getByRole('region', { name: /^Step: / });
   await expect.poll(() => step.getAttribute('aria-label')).toBe('Step: Product Details');
   await step.getByRole('button', { name: 'Next' }).click();
@@ -41,12 +39,12 @@ async function seenByNewAssignee(journey: Journey, _page: Page, ticket: ServerTi
 }
 
 /** The ticket stays cancelled, with the work done before it; the technician's phone shows it cancelled. */
-async function seenCancelled(journey: Journey, page: Page, ticket: ServerTicket, observation: string): Promise<void> {
+async function seenCancelled(journey: Journey, page: Page, ticket: JobTicket, observation: string): Promise<void> {
   const record = await serverTicket(page, journey.app.origin, ticket.id);
   expect(record).toMatchObject({ is_cancelled: true, closure_details: { observation } });
   expect(record.status).not.toBe('closed');
   await openAddress(page, `#/app/ticket/${ticket.id}`);
-  await ticketCard(shownScreen(page), ticket.public_id).getByText('Cancelled', { exact: true }).waitFor();
+  await ticketCard(shownScreen(page), ticket.public_id).getByText('Cancelled: Raised twice', { exact: true }).waitFor();
 }
 
 const CHANGES: Change[] = [
@@ -70,35 +68,21 @@ function expectActor(journey: Journey, ticketId: string, mobile: string): void {
   expect(actors).toEqual(actors.map(() => userId(mobile)));
 }
 
-/** A technician's phone, signed in and ready to work without a network. */
-async function phone(journey: Journey): Promise<{ page: Page; failures: string[] }> {
-  const page = await openPhonePage(journey.browser);
-  const failures = pageFailures(page);
-  // The phone's clock, set right, is taken in hand before the app reads it, so it can be moved later.
-  await page.clock.setSystemTime(Date.now());
-  await signIn(page, journey.app.origin);
-  await keepForOffline(page);
-  return { page, failures };
-}
-
 describe('work overtaken by a change made elsewhere', () => {
   const journey = journeyFixture();
   let owner: ServerSession;
-  let jobs: ServerTicket[] = [];
+  let jobs: JobTicket[] = [];
 
   beforeAll(async () => {
     owner = await ServerSession.signIn(journey.app.origin, OWNER);
-    const technician = await ServerSession.signIn(journey.app.origin, TECHNICIAN);
-    jobs = await technician.openJobs();
-    await technician.close();
-    if (jobs.length < 5) throw new Error('the demo data has too few open jobs for the technician');
+    jobs = journey.app.data.addJobs(5);
   });
   afterAll(() => owner?.close());
 
   it.each(CHANGES.map((change, index) => [change.name, change, index] as const))(
     'while the technician works offline, %s: the work before is kept as his, the work after is shown refused, and another ticket is not held up',
     async (_name, change, index) => {
-      const { page, failures } = await phone(journey);
+      const { page, failures } = await readyPhone(journey);
       const { data } = journey.app;
       // The device sends its tickets in their order: the other ticket's work comes after this one's.
       const [target, other] = jobs.slice(index * 2, index * 2 + 2);
@@ -106,13 +90,13 @@ describe('work overtaken by a change made elsewhere', () => {
 
       await page.context().setOffline(true);
       await openJob(page, target.public_id);
-      const before = await workSteps(page, target, 2, observation);
+      const before = await workSteps(page, 2, { observation });
       await change.make(owner, target);
       await page.clock.setSystemTime(Date.now() + LATER_MS);
-      const after = await workSteps(page, target, 2);
+      const after = await workSteps(page, 2);
       await goHome(page);
       await openJob(page, other.public_id);
-      const otherWork = await workSteps(page, other, 1);
+      const otherWork = await workSteps(page, 1);
       await goHome(page);
 
       await page.context().setOffline(false);
@@ -137,16 +121,16 @@ describe('work overtaken by a change made elsewhere', () => {
 
   it('a job closed on one phone: the work another phone of the same technician sends later is refused, and that phone shows the job closed', async () => {
     const { data, origin } = journey.app;
-    const first = await phone(journey);
-    const second = await phone(journey);
+    const first = await readyPhone(journey);
+    const second = await readyPhone(journey);
     const target = jobs[4];
 
     await second.page.context().setOffline(true);
     await openJob(second.page, target.public_id);
-    const late = await workSteps(second.page, target, 2, 'Seen on the second phone');
+    const late = await workSteps(second.page, 2, { observation: 'Seen on the second phone' });
 
     await openJob(first.page, target.public_id);
-    const whole = await workSteps(first.page, target, 7, 'Closed on the first phone');
+    const whole = await workSteps(first.page, 7, { observation: 'Closed on the first phone' });
     await expect.poll(() => data.takenActions(target.id), { timeout: 30_000 }).toEqual(whole);
     const closed = await serverTicket(first.page, origin, target.id);
     expect(closed.status).toBe('closed');

@@ -5,7 +5,7 @@ import type { Page, Request, Response } from 'playwright-core';
 import { BrowserProcess } from './browserProcess';
 import { heldTickets, openApp, type HeldTicket } from './jobScreen';
 import { SeededRandom } from '../../backend/seed/random';
-import { addJobs, TECHNICIAN, type Job } from './serverData';
+import { addJobs, databaseFile, TECHNICIAN, type Job } from './serverData';
 import { ServerProcess } from './serverProcess';
 import { pause } from './pause';
 
@@ -69,7 +69,7 @@ export class Harness {
     // The first start seeds the demo data; the jobs are added while the server is down.
     await this.server.start();
     await this.server.stop();
-    this.jobs = addJobs(this.dataDir, this.options.jobs);
+    this.jobs = addJobs(databaseFile(this.dataDir), this.options.jobs);
     await this.server.start();
     const page = await this.browser.start();
     await openApp(page, this.server.origin, signIn);

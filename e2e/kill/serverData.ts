@@ -23,10 +23,11 @@ export interface Job {
  * Gives the technician `count` more accepted, open jobs, copies of one of the demo's, each without
  * the customer's satisfaction codes, so that its job asks for a star rating with a free remark.
  * They are older than every other ticket, the first job the oldest, so that "My Tasks" lists the
- * job worked on first. Run while the server is stopped.
+ * job worked on first. Written to the server's database file, best while the server is stopped
+ * (a running server sees them on its next read, but an app already signed in has not loaded them).
  */
-export function addJobs(dataDir: string, count: number): Job[] {
-  const db = openDatabase(databaseFile(dataDir));
+export function addJobs(file: string, count: number): Job[] {
+  const db = openDatabase(file);
   try {
     const tickets = new TicketRepository(db);
     const template = tickets

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_PASSWORD, startAppServer, type RunningApp } from './appServer';
-import { launchBrowser } from './browser';
+import { launchBrowser, openPhonePage } from './browser';
+import { pageFailures } from './screens';
 import type { JsonRecord } from '../../backend/http/json';
 
 export const TECHNICIAN = '9000000001';
@@ -68,4 +69,18 @@ export async function keepForOffline(page: Page): Promise<void> {
   if (await page.evaluate(() => navigator.serviceWorker.controller !== null)) return;
   await page.reload();
   await page.waitForURL(/#\/app\/home$/);
+}
+
+/**
+ * A fresh phone signed in as the user, its app kept for working offline, and its clock taken in
+ * hand before the app first reads it (set right; `page.clock.setSystemTime` moves it later).
+ * Gives the page and the uncaught errors it collects.
+ */
+export async function readyPhone(journey: Journey, mobile = TECHNICIAN): Promise<{ page: Page; failures: string[] }> {
+  const page = await openPhonePage(journey.browser);
+  const failures = pageFailures(page);
+  await page.clock.setSystemTime(Date.now());
+  await signIn(page, journey.app.origin, mobile);
+  await keepForOffline(page);
+  return { page, failures };
 }

@@ -1,6 +1,13 @@
 import Database from 'better-sqlite3';
 import { TicketRepository } from '../../backend/db/tickets';
 import type { JsonRecord } from '../../backend/http/json';
+import { addJobs } from '../kill/serverData';
+
+/** A ticket as the journeys name it: the server's id and the public id the screens show. */
+export interface JobTicket {
+  id: string;
+  public_id: string;
+}
 
 /** One job entry as the reference server took it from the app's update log. */
 export interface TakenEntry {
@@ -19,8 +26,17 @@ export interface TakenEntry {
 export class ServerData {
   private readonly db: Database.Database;
 
-  constructor(file: string) {
+  constructor(private readonly file: string) {
     this.db = new Database(file);
+  }
+
+  /**
+   * Gives the first technician `count` more accepted, open breakdown jobs, older than every other
+   * ticket (so his lists show them first, the first job the oldest), none asking for the
+   * customer's codes. Made before he signs in, so that his phone loads them.
+   */
+  addJobs(count: number): JobTicket[] {
+    return addJobs(this.file, count).map((job) => ({ id: job.id, public_id: job.publicId }));
   }
 
   /** Every entry of the ticket's update log the server has taken, oldest first. */

@@ -67,10 +67,15 @@ export class ServerSession {
     return record;
   }
 
+  /** A ticket list of the server's, as this session may read it. */
+  async tickets(where: Record<string, string>): Promise<ServerTicket[]> {
+    const reply = await this.http.get('/api/core/ticket/', { params: { where: JSON.stringify(where) } });
+    return (await envelope(reply, `tickets ${JSON.stringify(where)}`)).data?.records ?? [];
+  }
+
   /** The signed-in technician's accepted tickets whose job has not begun, oldest first (the order a device holds them in). */
   async openJobs(): Promise<ServerTicket[]> {
-    const reply = await this.http.get('/api/core/ticket/', { params: { where: JSON.stringify({ filter: 'my_accepted' }) } });
-    const records = (await envelope(reply, 'accepted tickets')).data?.records ?? [];
+    const records = await this.tickets({ filter: 'my_accepted' });
     return records.filter((ticket) => ticket.status === 'open').sort((a, b) => String(a.created_on).localeCompare(String(b.created_on)));
   }
 
@@ -81,5 +86,15 @@ export class ServerSession {
 
   close(): Promise<void> {
     return this.http.dispose();
+  }
+}
+
+/** The user's open jobs, read through a session of the user's own that ends after. */
+export async function openJobsOf(origin: string, mobile: string): Promise<ServerTicket[]> {
+  const session = await ServerSession.signIn(origin, mobile);
+  try {
+    return await session.openJobs();
+  } finally {
+    await session.close();
   }
 }

@@ -16,11 +16,9 @@ export async function openWaitingWork(page: Page): Promise<Locator> {
   return screen;
 }
 
-/** The section of "Waiting work" headed by the ticket's public id. */
+/** The section of "Waiting work" named by the ticket's public id. */
 export function waitingTicket(screen: Locator, publicId: string): Locator {
-  const heading = screen.getByRole('heading', { name: publicId, exact: true });
-  // The innermost part that holds the heading: the one ticket's section.
-  return screen.locator('section, ion-list, ion-card, [role="region"], [role="group"]').filter({ has: heading }).last();
+  return screen.getByRole('region', { name: publicId, exact: true });
 }
 
 /** The states the ticket's section shows, entry by entry: "Waiting" or "Refused: <reason>". */
