@@ -1,3 +1,4 @@
+import { addFigures, changeFaults, NO_CHANGE_FIGURES, type ChangeFigures } from './changeLedger';
 import type { Harness } from './harness';
 import { disagreements, faults, missing, tally, type Tally } from './ledger';
 import type { RunReport } from './report';
@@ -14,6 +15,8 @@ export interface Check {
   diverged: number;
   /** The device handed everything it holds to the server in the time allowed. */
   drained: boolean;
+  /** For a run with a change made elsewhere: this round's work made after it (and while it was made). */
+  change?: ChangeFigures;
 }
 
 /** Lets the app sync, then counts the server's entries against the work done so far. */
@@ -31,7 +34,7 @@ export async function checkRound(harness: Harness, bench: Workbench): Promise<Ch
 }
 
 export function isFaulty(check: Check): boolean {
-  return !check.drained || check.diverged > 0 || faults(check.figures) > 0;
+  return !check.drained || check.diverged > 0 || faults(check.figures) > 0 || (check.change !== undefined && changeFaults(check.change) > 0);
 }
 
 /** Keeps a run's last figures and the first round that showed a fault, and writes each round's line. */
@@ -41,6 +44,7 @@ export class RunRecord {
   private undrained = 0;
   private apart = 0;
   private notKept = 0;
+  private changes: ChangeFigures | undefined;
 
   constructor(private readonly log: (line: string) => void) {}
 
@@ -50,6 +54,7 @@ export class RunRecord {
     if (!check.drained) this.undrained += 1;
     if (check.diverged > 0) this.apart += 1;
     this.notKept += notKept.length;
+    if (check.change) this.changes = addFigures(this.changes ?? NO_CHANGE_FIGURES, check.change);
     const faulty = isFaulty(check) || notKept.length > 0;
     this.log(`round ${String(round)}: ${line}${faulty ? ' -- FAULT' : ''}`);
     if (!check.drained) this.log(`  the device still holds work the server has not taken (${check.unsent.join('; ')})`);
@@ -58,7 +63,7 @@ export class RunRecord {
     for (const problem of notKept) this.log(`  ${problem}`);
     if (faulty) {
       this.failedRound ??= round;
-      this.log(`  figures so far: ${JSON.stringify({ ...check.figures, diverged: check.diverged })}`);
+      this.log(`  figures so far: ${JSON.stringify({ ...check.figures, diverged: check.diverged, ...(check.change ? { change: check.change } : {}) })}`);
     }
   }
 
@@ -71,6 +76,7 @@ export class RunRecord {
       failedRound: this.failedRound,
       kills,
       signIns: harness.signIns,
+      ...(this.changes ? { changes: this.changes } : {}),
     };
   }
 }

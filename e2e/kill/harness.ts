@@ -9,7 +9,8 @@ import { addJobs, databaseFile, TECHNICIAN, type Job } from './serverData';
 import { ServerProcess } from './serverProcess';
 import { pause } from './pause';
 
-const PASSWORD = 'kill-run-pass';
+/** The demo users' password on the run's server. */
+export const PASSWORD = 'kill-run-pass';
 /** Longest wait for the app to hand everything it holds to the server. */
 const DRAIN_TIMEOUT_MS = 30_000;
 
@@ -18,6 +19,8 @@ export interface HarnessOptions {
   seed: number;
   /** Jobs to give the technician. */
   jobs: number;
+  /** Done on every start of the browser, before the app is opened. */
+  onStart?: (page: Page) => Promise<void>;
 }
 
 async function signIn(page: Page): Promise<void> {
@@ -72,6 +75,7 @@ export class Harness {
     this.jobs = addJobs(databaseFile(this.dataDir), this.options.jobs);
     await this.server.start();
     const page = await this.browser.start();
+    await this.options.onStart?.(page);
     await openApp(page, this.server.origin, signIn);
     // Chromium writes its cookies to the profile some seconds after they change; a polite close
     // now keeps the session on disk, as a phone keeps it, for the kills that follow.
@@ -91,6 +95,7 @@ export class Harness {
       page.on('console', (message) => console.log(`    [app ${new Date().toISOString()}] ${message.type()}: ${message.text().slice(0, 300)}`));
     }
     watch?.(page);
+    await this.options.onStart?.(page);
     if ((await openApp(page, this.server.origin, signIn)) === 'signed in again') this.signIns += 1;
     return page;
   }

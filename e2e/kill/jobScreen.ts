@@ -2,6 +2,8 @@ import type { Locator, Page } from 'playwright-core';
 import { takePhoto } from '../support/camera';
 import { drawStroke } from '../support/drawing';
 import { chooseNoFaultFound, confirmClosure, confirmProductDetails } from '../support/jobSteps';
+import type { JsonRecord } from '../../backend/http/json';
+import { entryLabel } from './serverData';
 
 /** The page shown now in the side-menu frame; pages left behind are hidden or already emptied. */
 function shownScreen(page: Page): Locator {
@@ -200,6 +202,8 @@ export interface HeldTicket {
   id: string;
   /** Update log entries not yet taken by the server. */
   queued: number;
+  /** The counted work among them, named as the run names it. */
+  labels: string[];
   dirty: boolean;
   /** The rating's remark and the closure's observation the ticket holds. */
   remark: string | undefined;
@@ -238,6 +242,7 @@ export async function heldTickets(page: Page): Promise<HeldTicket[]> {
   return stored.map((ticket) => ({
     id: String(ticket.id),
     queued: Array.isArray(ticket._updates) ? ticket._updates.length : 0,
+    labels: (Array.isArray(ticket._updates) ? (ticket._updates as JsonRecord[]) : []).flatMap((entry) => entryLabel(entry) ?? []),
     dirty: ticket._is_dirty === true,
     remark: text(ticket.feedback, 'message'),
     observation: text(ticket.closure_details, 'observation'),

@@ -1,5 +1,8 @@
 import { CLOSURE, RATING, type TakenEntry } from './serverData';
 
+/** What the counts read of an entry the server took: its ticket and the work's name. */
+type Taken = Pick<TakenEntry, 'ticketId' | 'label'>;
+
 /** One piece of work the user did, named uniquely within its ticket, and whether the screen showed it done. */
 export interface Attempt {
   ticketId: string;
@@ -60,7 +63,7 @@ function longestRising(values: readonly number[]): number {
  * showed done must be there once, and every entry in the order its work was done. Tickets are
  * independent of each other, so only the order within a ticket counts.
  */
-export function tally(attempts: readonly Attempt[], taken: readonly TakenEntry[]): Tally {
+export function tally(attempts: readonly Attempt[], taken: readonly Taken[]): Tally {
   const result: Tally = { ...EMPTY_TALLY };
   const tickets = new Set([...attempts.map((a) => a.ticketId), ...taken.map((t) => t.ticketId)]);
   for (const ticketId of tickets) {
@@ -97,7 +100,7 @@ export function tally(attempts: readonly Attempt[], taken: readonly TakenEntry[]
 }
 
 /** The work the screen showed done that the server has not taken, as ticket and name. */
-export function missing(attempts: readonly Attempt[], taken: readonly TakenEntry[]): string[] {
+export function missing(attempts: readonly Attempt[], taken: readonly Taken[]): string[] {
   const arrived = new Set(taken.map((entry) => `${entry.ticketId} ${entry.label}`));
   return attempts.filter((a) => a.shown && !arrived.has(`${a.ticketId} ${a.label}`)).map((a) => `${a.ticketId} ${a.label}`);
 }
@@ -114,7 +117,7 @@ export interface HeldTexts {
  * entry of their kind the server took: work the device has forgotten although the server has it.
  * Tickets the device no longer holds are passed over.
  */
-export function disagreements(held: readonly HeldTexts[], taken: readonly TakenEntry[]): number {
+export function disagreements(held: readonly HeldTexts[], taken: readonly Taken[]): number {
   let count = 0;
   for (const ticket of held) {
     const kinds: [string, string | undefined][] = [

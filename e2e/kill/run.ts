@@ -2,28 +2,39 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { browserKills } from './browserKills';
 import { durability } from './durability';
-import { Harness } from './harness';
+import { Harness, type HarnessOptions } from './harness';
+import { reassignments } from './reassignments';
 import { figuresLine, isClean, type RunReport } from './report';
 import { serverKills } from './serverKills';
 
 /**
  * The kill runs: the browser killed during the job and the sync, the browser killed as soon as
- * work is shown done, and the reference server killed while the app works and syncs.
+ * work is shown done, the reference server killed while the app works and syncs, and the job
+ * re-assigned by the owner while the technician works it offline.
  * Settings (environment): KILL_ROUNDS (rounds of each run, default 3), KILL_SEED (default: a
  * fresh one, printed), KILL_PORT (the loopback port of the reference server, default 4875),
- * KILL_RUNS (which runs, comma-separated: browser, durable, server; default all).
+ * KILL_RUNS (which runs, comma-separated: browser, durable, server, reassign; default all).
  */
 
 interface Run {
   name: string;
   title: string;
   run(harness: Harness, rounds: number, log: (line: string) => void): Promise<RunReport>;
+  /** What the run's harness does beyond the others'. */
+  harness?: Pick<HarnessOptions, 'onStart'>;
 }
 
 const RUNS: Run[] = [
   { name: 'browser', title: 'browser killed during the job and the sync', run: browserKills },
   { name: 'durable', title: 'browser killed as soon as work is shown done', run: durability },
   { name: 'server', title: 'reference server killed while the app works and syncs', run: serverKills },
+  {
+    name: 'reassign',
+    title: 'job re-assigned by the owner while the technician works it offline',
+    run: reassignments,
+    // The phone's clock is taken in hand before the app first reads it, so that the run can move it.
+    harness: { onStart: (page) => page.clock.setSystemTime(Date.now()) },
+  },
 ];
 
 /** Longest a round may take, and the start of a run, before the run counts as stuck. */
@@ -52,7 +63,7 @@ let failed = false;
 for (const run of RUNS.filter((r) => wanted.includes(r.name))) {
   console.log(`\n${run.title}:`);
   // A job for every round, as each may close one, and one for the last look.
-  const harness = new Harness({ port, seed, jobs: rounds + 2 });
+  const harness = new Harness({ port, seed, jobs: rounds + 2, ...run.harness });
   let faulty = false;
   const stuck = setTimeout(() => {
     console.log(`  FAULT: the run did not end within ${String((rounds + 2) * ROUND_LIMIT_MS)} ms`);

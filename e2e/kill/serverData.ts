@@ -12,6 +12,9 @@ export function databaseFile(dataDir: string): string {
 }
 
 export const TECHNICIAN = DEMO_USERS.find((user) => user.role === 'tech')!;
+/** The technician a run's jobs are re-assigned to, and the service-desk owner who does it. */
+export const SECOND_TECHNICIAN = DEMO_USERS.filter((user) => user.role === 'tech')[1]!;
+export const OWNER = DEMO_USERS.find((user) => user.role === 'sd_owner')!;
 
 /** A job of the run: the ticket's id, and its number as the screens show it. */
 export interface Job {
@@ -57,6 +60,8 @@ export function addJobs(file: string, count: number): Job[] {
 export interface TakenEntry {
   ticketId: string;
   label: string;
+  /** The user the server recorded the work as. */
+  actor: string;
 }
 
 export const RATING = 'rating ';
@@ -85,13 +90,13 @@ export function takenEntries(dataDir: string, ticketIds: readonly string[]): Tak
   try {
     const wanted = new Set(ticketIds);
     const rows = db
-      .prepare("SELECT ticket_id, body FROM ticket_events WHERE action IN ('update', 'complete') ORDER BY seq")
-      .all() as { ticket_id: string; body: string }[];
+      .prepare("SELECT ticket_id, actor_id, body FROM ticket_events WHERE action IN ('update', 'complete') ORDER BY seq")
+      .all() as { ticket_id: string; actor_id: string; body: string }[];
     const taken: TakenEntry[] = [];
     for (const row of rows) {
       if (!wanted.has(row.ticket_id)) continue;
       const label = entryLabel(JSON.parse(row.body) as JsonRecord);
-      if (label !== undefined) taken.push({ ticketId: row.ticket_id, label });
+      if (label !== undefined) taken.push({ ticketId: row.ticket_id, label, actor: row.actor_id });
     }
     return taken;
   } finally {

@@ -18,8 +18,11 @@ export interface VisitPlan {
 /** A piece of work the run counts, in the order a visit does them: the closure, the ratings, the close. */
 export type Work = 'closure' | 'rating' | 'finish';
 
-/** What the user just did on the screen: tapped what saves a piece of work, or saw it shown done; `item` is its place in the visit. */
-export type Moment = { kind: 'tapped' | 'shown'; work: Work; item: number };
+/**
+ * What the user just did on the screen: began the piece of work (its fields filled or about to
+ * be), tapped what saves it, or saw it shown done; `item` is its place in the visit.
+ */
+export type Moment = { kind: 'starting' | 'tapped' | 'shown'; work: Work; item: number };
 
 /** How many pieces of work the run counts in a visit. */
 export function itemsOf(plan: VisitPlan): number {
@@ -57,6 +60,11 @@ export class Workbench {
     return this.jobs.slice(0, this.current + 1).map((worked) => worked.id);
   }
 
+  /** Leaves the job worked on now for the next, as when it is no longer the user's. */
+  nextJob(): void {
+    this.current += 1;
+  }
+
   /** Opens the job and does the planned work, telling `moment` as it goes. */
   async visit(page: Page, plan: VisitPlan, moment: (m: Moment) => void): Promise<void> {
     const { id: ticketId, publicId } = this.job;
@@ -65,6 +73,7 @@ export class Workbench {
       const tried: Attempt = { ticketId, label, shown: false };
       this.attempts.push(tried);
       const at = item++;
+      moment({ kind: 'starting', work, item: at });
       await save(() => moment({ kind: 'tapped', work, item: at }));
       tried.shown = true;
       moment({ kind: 'shown', work, item: at });

@@ -23,9 +23,9 @@ export function waitingTicket(screen: Locator, publicId: string): Locator {
 
 /** The states the ticket's section shows, entry by entry: "Waiting" or "Refused: <reason>". */
 export async function shownStates(screen: Locator, publicId: string): Promise<string[]> {
-  const section = waitingTicket(screen, publicId);
-  if ((await section.count()) === 0) return [];
-  return (await section.innerText()).match(/Refused: [^\n]+|\bWaiting\b/g) ?? [];
+  // Read in one go: the section goes as soon as the last of its work is taken.
+  const texts = await waitingTicket(screen, publicId).evaluateAll((sections) => sections.map((section) => (section as HTMLElement).innerText));
+  return texts.join('\n').match(/Refused: [^\n]+|\bWaiting\b/g) ?? [];
 }
 
 /**
@@ -43,5 +43,5 @@ export async function discardRefused(page: Page, screen: Locator, publicId: stri
   await alert.waitFor();
   await alert.getByRole('button', { name: 'Discard', exact: true }).click();
   await alert.waitFor({ state: 'detached' });
-  await expect.poll(() => waitingTicket(screen, publicId).count()).toBe(0);
+  await waitingTicket(screen, publicId).waitFor({ state: 'detached' });
 }
