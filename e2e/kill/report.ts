@@ -33,7 +33,8 @@ export function figuresLine(report: RunReport): string {
     `device and server apart ${String(report.diverged)}`,
     `not shown again after the restart ${String(report.notKept)}`,
     `left unsent ${String(report.undrained)}`,
-    `cut short before shown: ${String(unshownTaken)} reached the server, ${String(unshownDropped)} did not`,
+    // In a run without kills, the work not counted as shown done is the work made after a change, counted below.
+    ...(changes ? [] : [`cut short before shown: ${String(unshownTaken)} reached the server, ${String(unshownDropped)} did not`]),
     `signed in again ${String(report.signIns)}`,
     ...(changes
       ? [
