@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { keepForOffline } from '../support/browser';
 import { openAddress, shownScreen } from '../support/screens';
 import { ServerSession } from '../support/serverSession';
 import { discardRefused, shownStates } from '../support/waitingWork';
@@ -98,6 +99,8 @@ async function settled(screen: Locator, publicId: string, allTaken: () => boolea
  */
 export async function reassignments(harness: Harness, rounds: number, log: (line: string) => void): Promise<RunReport> {
   const page = await harness.start();
+  // The visits are made offline: the app's service worker must hold every screen first.
+  await keepForOffline(page);
   const owner = await ServerSession.signIn(harness.server.origin, OWNER.mobile, PASSWORD);
   const bench = new Workbench(harness.jobs, `r${String(harness.seed)}`);
   const record = new RunRecord(log);

@@ -28,3 +28,16 @@ export async function openPhonePage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 }, isMobile: true, hasTouch: true });
   return context.newPage();
 }
+
+/**
+ * Waits until the app's service worker controls the page, reloading once when it installed
+ * itself without taking the page over: from then on the app opens, and works, without a network.
+ */
+export async function keepForOffline(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  if (await page.evaluate(() => navigator.serviceWorker.controller !== null)) return;
+  await page.reload();
+  await page.waitForURL(/#\/app\/home$/);
+}

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_PASSWORD, startAppServer, type RunningApp } from './appServer';
-import { launchBrowser, openPhonePage } from './browser';
+import { keepForOffline, launchBrowser, openPhonePage } from './browser';
 import { pageFailures } from './screens';
 import type { JsonRecord } from '../../backend/http/json';
 
@@ -58,18 +58,6 @@ export async function signInHere(page: Page, mobile = TECHNICIAN): Promise<void>
   await page.waitForURL(/#\/app\/home$/);
 }
 
-/**
- * Waits until the app's service worker controls the page, reloading once when it installed
- * itself without taking the page over: from then on the app opens, and works, without a network.
- */
-export async function keepForOffline(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  if (await page.evaluate(() => navigator.serviceWorker.controller !== null)) return;
-  await page.reload();
-  await page.waitForURL(/#\/app\/home$/);
-}
 
 /**
  * A fresh phone signed in as the user, its app kept for working offline, and its clock taken in
