@@ -7,6 +7,7 @@ import { sideOf, tallyChange, type ChangedAttempt } from './changeLedger';
 import { RunRecord } from './check';
 import { PASSWORD, type Harness } from './harness';
 import * as job from './jobScreen';
+import type { HeldTicket } from './jobScreen';
 import { missing, tally } from './ledger';
 import { pause } from './pause';
 import type { RunReport } from './report';
@@ -74,16 +75,25 @@ function armChange(page: Page, owner: ServerSession, ticketId: string, point: Ch
   return { moment, fire, fired: () => made !== undefined };
 }
 
+/** What "Waiting work" shows of the ticket, and what the device has stored of its log. */
+interface Settled {
+  states: string[];
+  held: HeldTicket | undefined;
+}
+
 /**
  * Waits until "Waiting work" shows nothing of the ticket waiting any more (its work taken, or set
- * aside as refused), and gives what it shows of the ticket then; nothing when it still waits after
- * the time allowed.
+ * aside as refused) and the device has stored as much of its log as the screen shows (it writes a
+ * moment after a reply), and gives both then; nothing when that does not come in the time allowed.
  */
-async function settled(screen: Locator, publicId: string, allTaken: () => boolean): Promise<string[] | undefined> {
+async function settled(harness: Harness, screen: Locator, ticketId: string, publicId: string, allTaken: () => boolean): Promise<Settled | undefined> {
   const until = Date.now() + SETTLE_MS;
   while (Date.now() < until) {
     const states = await shownStates(screen, publicId);
-    if (states.length > 0 ? !states.includes('Waiting') : allTaken()) return states;
+    if (states.length > 0 ? !states.includes('Waiting') : allTaken()) {
+      const held = (await harness.heldNow()).find((ticket) => ticket.id === ticketId);
+      if ((held?.queued ?? 0) === states.length) return { states, held };
+    }
     await pause(250);
   }
   return undefined;
@@ -136,8 +146,9 @@ export async function reassignments(harness: Harness, rounds: number, log: (line
       const screen = shownScreen(page);
       await screen.getByRole('heading', { name: 'Waiting work' }).waitFor();
       const allTaken = () => missing(before.map((a) => ({ ...a, shown: true })), takenEntries(harness.dataDir, [ticketId])).length === 0;
-      const states = await settled(screen, publicId, allTaken);
-      const held = (await harness.heldNow()).find((ticket) => ticket.id === ticketId);
+      const outcome = await settled(harness, screen, ticketId, publicId, allTaken);
+      const states = outcome?.states;
+      const held = outcome?.held ?? (await harness.heldNow()).find((ticket) => ticket.id === ticketId);
       const taken = takenEntries(harness.dataDir, bench.ticketIds);
       // Work made before a change counts as shown done; the rest is judged by the change's figures.
       const counted = changed.map((attempt) => ({ ...attempt, shown: attempt.side === 'before' }));
@@ -150,7 +161,7 @@ export async function reassignments(harness: Harness, rounds: number, log: (line
       const check = {
         figures: tally(counted, taken),
         missing: missing(counted, taken),
-        unsent: states === undefined ? [`${ticketId}: ${(await shownStates(screen, publicId)).join(', ')}`] : [],
+        unsent: states === undefined ? [`${ticketId}: "Waiting work" shows ${JSON.stringify(await shownStates(screen, publicId))}, the device holds ${String(held?.queued ?? 0)} entries`] : [],
         diverged: 0,
         drained: states !== undefined,
         change: roundChange,
