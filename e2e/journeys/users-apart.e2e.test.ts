@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { goHome } from '../kill/jobScreen';
 import { expectAccessible } from '../support/accessibility';
 import { openJob, workSteps } from '../support/jobWork';
@@ -7,6 +7,9 @@ import { journeyFixture, readyPhone, SECOND_TECHNICIAN, signInHere, TECHNICIAN }
 import { listsCard, openFromMenu, shownIds, shownScreen } from '../support/screens';
 import { openJobsOf, userId } from '../support/serverSession';
 import { syncMark } from '../support/waitingWork';
+
+/** The requests that carry a ticket's update log entries. */
+const TICKET_ENTRIES = /\/api\/core\/ticket\/[^/?]+\/(update|complete)(\?|$)/;
 
 /** Signs out from the side menu; with work waiting, the alert that says so is answered "Sign out anyway". */
 async function signOut(page: Page, waiting?: string): Promise<void> {
@@ -32,14 +35,20 @@ describe('two technicians on one phone', () => {
     const firstJobs = await openJobsOf(origin, TECHNICIAN);
     const { page, failures } = await readyPhone(journey);
 
-    await page.context().setOffline(true);
+    const context = page.context();
+    await context.setOffline(true);
     await openJob(page, mine.public_id);
     const work = await workSteps(page, 2);
     await goHome(page);
+    // The network is back but his entries still cannot get through, while the sign-out does: the
+    // server ends his session, and his work stays on the phone.
+    const held = (route: Route) => route.abort('internetdisconnected');
+    await context.route(TICKET_ENTRIES, held);
+    await context.setOffline(false);
     await signOut(page, `${String(work.length)} updates have not been sent yet. They stay on this device and are sent when you sign in again.`);
+    await context.unroute(TICKET_ENTRIES, held);
 
-    // The second technician signs in on the same phone, with the network back.
-    await page.context().setOffline(false);
+    // The second technician signs in on the same phone.
     await signInHere(page, SECOND_TECHNICIAN);
     const home = shownScreen(page);
     await home.getByRole('heading', { name: 'My Tasks' }).waitFor();
