@@ -41,6 +41,7 @@ function setUp(options: { deploymentType?: number; profile?: Profile; vname?: st
     ticket: {
       find: async () => ({ records: [{ _id: 7, stype: 'breakdown', _updates: [{ action: 'PRODUCT_PHOTO' }] }] as never }),
       queuedEntries: () => options.queued ?? 0,
+      holdSync: () => void seen.push('sync held'),
     },
     session: {
       signOut: async (run) => {
@@ -114,10 +115,10 @@ describe('AppCtrl', () => {
   it.each([[true], [false]])('keeps "Logging out..." up until the sign-out answers (succeeding: %s), then opens sign-in', async (ok) => {
     const { ctrl, seen, finishLogout } = setUp({ profile: tech });
     const loggingOut = ctrl.logout();
-    await vi.waitFor(() => expect(seen).toEqual(['signing out', 'overlay Logging out...']));
+    await vi.waitFor(() => expect(seen).toEqual(['sync held', 'signing out', 'overlay Logging out...']));
     finishLogout(ok);
     await loggingOut;
-    expect(seen).toEqual(['signing out', 'overlay Logging out...', 'overlay hidden', 'root', 'open login']);
+    expect(seen).toEqual(['sync held', 'signing out', 'overlay Logging out...', 'overlay hidden', 'root', 'open login']);
   });
 
   it.each([
@@ -130,7 +131,7 @@ describe('AppCtrl', () => {
     expect(alerts.current?.buttons.map((button) => button.text)).toEqual(['Stay', 'Sign out anyway']);
     await alerts.tap('Stay');
     await loggingOut;
-    // No sign-out started: no overlay, no request, no screen opened.
+    // No sign-out started: the sync goes on; no overlay, no request, no screen opened.
     expect(seen).toEqual([]);
   });
 
@@ -138,10 +139,10 @@ describe('AppCtrl', () => {
     const { ctrl, seen, alerts, finishLogout } = setUp({ profile: tech, queued: 2 });
     const loggingOut = ctrl.logout();
     await alerts.tap('Sign out anyway');
-    await vi.waitFor(() => expect(seen).toEqual(['signing out', 'overlay Logging out...']));
+    await vi.waitFor(() => expect(seen).toEqual(['sync held', 'signing out', 'overlay Logging out...']));
     finishLogout(true);
     await loggingOut;
-    expect(seen).toEqual(['signing out', 'overlay Logging out...', 'overlay hidden', 'root', 'open login']);
+    expect(seen).toEqual(['sync held', 'signing out', 'overlay Logging out...', 'overlay hidden', 'root', 'open login']);
   });
 
   it('"Send Error Report" uploads the local tickets and does nothing else with the tap', async () => {
@@ -224,7 +225,7 @@ describe('signing out when the server has ended the session already', () => {
       utils: server.utils,
       navigation,
       dialogs,
-      ticket: { find: async () => ({ records: [] }), queuedEntries: () => 0 },
+      ticket: { find: async () => ({ records: [] }), queuedEntries: () => 0, holdSync: () => undefined },
       session,
       logger: server.logger,
     });

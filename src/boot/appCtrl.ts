@@ -28,7 +28,7 @@ export interface AppCtrlDeps {
   utils: Pick<Utils, 'showLoader' | 'hideLoader'>;
   navigation: Pick<Navigation, 'go' | 'nextViewIsRoot' | 'hasPreviousScreen' | 'currentRouteName'>;
   dialogs: Pick<Dialogs, 'toast' | 'alert'>;
-  ticket: ErrorReportDeps['ticket'] & Pick<Ticket, 'queuedEntries'>;
+  ticket: ErrorReportDeps['ticket'] & Pick<Ticket, 'queuedEntries' | 'holdSync'>;
   session: Pick<SessionEnd, 'signOut'>;
   logger: Logger;
 }
@@ -116,6 +116,7 @@ export class AppCtrl {
       });
       if (!leaving) return;
     }
+    ticket.holdSync();
     await session.signOut(async () => {
       await utils.showLoader(LOGGING_OUT_TEXT);
       try {

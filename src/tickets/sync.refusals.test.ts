@@ -122,6 +122,23 @@ describe('what the sync does with each kind of reply', () => {
     expect(serials(server.applied)).toEqual(['t1:A', 't2:B']);
   });
 
+  it('once the user has asked to sign out, nothing leaves, not even when the network returns, until the next boot', async () => {
+    answerT1(() => ({ noAnswer: 'offline' }));
+    await update(h, 't1', barcode('A'));
+    await vi.advanceTimersByTimeAsync(5);
+    h.ticket.holdSync();
+    server.replyTo = () => undefined;
+    h.ticket.sync();
+    await vi.advanceTimersByTimeAsync(600_000);
+    expect(server.applied).toEqual([]);
+
+    await h.ticket.init();
+    h.ticket.sync();
+    await vi.advanceTimersByTimeAsync(5);
+    await h.ticket.syncSettled();
+    expect(serials(server.applied)).toEqual(['t1:A']);
+  });
+
   it('entries made after a refusal wait behind it; "Try again" sends them all in order', async () => {
     server.refuse = (entry) => entry.ticketId === 't1' && REASSIGNED;
     await update(h, 't1', barcode('A'));

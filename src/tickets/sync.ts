@@ -53,8 +53,8 @@ interface Lane {
  * a lane for every dirty ticket that has none running, taking the place of a retry that waits after
  * a failure. A lane whose entry got no answer is tried again on its own after a pause that doubles
  * with every retry that fails in a row; a refused entry is sent again after 2 s and 4 s, and the
- * same refusal a third time sets it and the entries behind it aside. An ended session stops every
- * lane until `resume`, which the boot after the next sign-in calls.
+ * same refusal a third time sets it and the entries behind it aside. An ended session, or a
+ * sign-out, stops every lane until `resume`, which the boot after the next sign-in calls.
  */
 export class TicketSync {
   private readonly lanes = new Map<TicketId, Lane>();
@@ -240,7 +240,8 @@ export class TicketSync {
     lane.waiting = undefined;
   }
 
-  private halt(): void {
+  /** Sends nothing more until `resume`: the session ended, or the user asked to sign out. */
+  halt(): void {
     this.halted = true;
     this.stopRetrying();
   }

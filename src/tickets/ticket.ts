@@ -159,6 +159,14 @@ export class Ticket {
     return this.refresh();
   }
 
+  /**
+   * Holds the sync until the next boot, as the user signs out: work queued stays on the device for
+   * its user's next sign-in, even when the sign-out cannot reach the server and the session lives on.
+   */
+  holdSync(): void {
+    this.syncer.halt();
+  }
+
   /** A server list for a condition with a `filter`; otherwise the local tickets matching it. */
   find(condition: { filter: unknown; [field: string]: unknown }): Promise<ListResult<ServerRecord>>;
   find(condition?: Condition, options?: FindOptions): Promise<LocalResult>;
