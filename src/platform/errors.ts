@@ -23,3 +23,11 @@ export class UnsupportedCapabilityError extends Error {
 export function unsupported(capability: string): Promise<never> {
   return Promise.reject(new UnsupportedCapabilityError(capability));
 }
+
+/** A picture the camera gave that cannot be read (a file that is no picture, or one too broken to draw). */
+export class UnreadablePictureError extends Error {
+  constructor(reason: string) {
+    super(reason);
+    this.name = 'UnreadablePictureError';
+  }
+}

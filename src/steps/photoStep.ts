@@ -1,8 +1,12 @@
 import type { CameraRequest, CameraService } from '../platform/devices';
+import { UnreadablePictureError } from '../platform/errors';
 import type { Dialogs } from '../toolkit/contracts';
 import { StepBaseCtrl } from './stepBaseCtrl';
 import type { StepHost } from './stepHost';
 import { storeStepResult, type StepResultDeps } from './stepResult';
+
+/** Told when the camera gave a picture that cannot be read. */
+export const UNREADABLE_PICTURE = 'The picture could not be read. Please take it again.';
 
 /** Shown while a step has no picture; it never counts as one. */
 export const NO_PICTURE = './img/no-picture.png';
@@ -90,6 +94,10 @@ export abstract class PhotoStepCtrl<D extends { image: string }> extends StepBas
       }
     } catch (failure) {
       this.deps.logger.error(`no ${this.kind.what} was taken`, failure);
+      // A cancelled camera says nothing; a picture taken that cannot be used must not vanish unseen.
+      if (failure instanceof UnreadablePictureError) {
+        await this.deps.dialogs.alert({ title: this.kind.title, message: UNREADABLE_PICTURE, buttons: [{ text: 'OK' }] });
+      }
     }
   }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeCamera } from '../platform/camera/fake';
+import { UnreadablePictureError } from '../platform/errors';
 import type { TicketRecord } from '../tickets/record';
 import { EquipmentPhotoCtrl } from './equipmentPhotoCtrl';
 import { OutletSignageCtrl } from './outletSignageCtrl';
@@ -91,6 +92,15 @@ describe.each(PHOTO_STEPS)('$name step', (step) => {
     expect(dialogs.systemAlerts).toEqual([]);
     await ctrl.finish();
     expect(dialogs.shown).toEqual([step.alert]);
+  });
+
+  it('tells the user to take it again when the picture cannot be read, and keeps the one shown before', async () => {
+    const { ctrl, camera, dialogs, queued } = await photoStep(step, { media: { [step.member]: { data: STORED } } });
+    camera.failWith(new UnreadablePictureError('The source image could not be decoded.'));
+    await ctrl.takePicture();
+    expect(dialogs.shown).toEqual([[step.alert[0], 'The picture could not be read. Please take it again.']]);
+    expect(ctrl.data.image).toBe(STORED);
+    expect(queued()).toEqual([]);
   });
 
   it('shows the stored picture with "Retake Picture" on a revisit', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CameraRequest } from '../devices';
-import { UnsupportedCapabilityError } from '../errors';
+import { UnreadablePictureError, UnsupportedCapabilityError } from '../errors';
 import { WebCamera, type WebCameraParts } from './web';
 import { choosePicture, type FileInput } from './webFileInput';
 import type { DecodedPicture, JpegCanvas } from './webPicture';
@@ -107,8 +107,10 @@ describe('the browser camera', () => {
     ['a file that is not a picture', camera('unreadable'), 'could not be decoded'],
     ['a picture without a size', camera({ width: 0, height: 0 }), 'no size'],
     ['a browser that writes PNG in place of JPEG', camera({ width: 10, height: 10 }, 'data:image/png;base64,iVBOR'), 'cannot make JPEG'],
-  ])('fails with a readable reason on %s', async (_case, { webCamera }, reason) => {
-    await expect(webCamera.getPicture(REQUEST)).rejects.toThrow(reason);
+  ])('fails with a readable reason on %s, as a picture that cannot be read', async (_case, { webCamera }, reason) => {
+    const failure = webCamera.getPicture(REQUEST);
+    await expect(failure).rejects.toThrow(reason);
+    await expect(failure).rejects.toBeInstanceOf(UnreadablePictureError);
   });
 
   it('a new request closes an earlier one still waiting as cancelled', async () => {

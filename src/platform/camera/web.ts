@@ -1,5 +1,5 @@
 import type { CameraRequest, CameraService } from '../devices';
-import { asError, unsupported } from '../errors';
+import { asError, UnreadablePictureError, unsupported } from '../errors';
 import { choosePicture, type PictureChoice } from './webFileInput';
 import { encodeJpeg, type DecodedPicture, type JpegCanvas } from './webPicture';
 
@@ -46,10 +46,12 @@ export class WebCamera implements CameraService {
     });
     if (!file) throw new Error('No picture was taken');
     const picture = await this.parts.decode(file).catch((reason: unknown) => {
-      throw asError(reason, 'The picture could not be read');
+      throw new UnreadablePictureError(asError(reason, 'The picture could not be read').message);
     });
     try {
       return encodeJpeg(picture, request, () => this.parts.createCanvas());
+    } catch (reason) {
+      throw new UnreadablePictureError(asError(reason, 'The picture could not be drawn').message);
     } finally {
       picture.release();
     }
