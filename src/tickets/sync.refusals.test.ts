@@ -89,10 +89,10 @@ describe('what the sync does with each kind of reply', () => {
           entries: log.map((e) => ({ key: e._idempotency_key, action: 'BARCODE_MATCHED', updatedDate: new Date(e.updated_date as Date).toISOString(), state: 'refused', reason: expected.reason })),
         },
       ]);
-      expect([h.ticket.queuedEntries(), h.ticket.refusedEntries()]).toEqual([2, 2]);
+      expect([h.ticket.queuedEntries(), h.ticket.workCounts().refused]).toEqual([2, 2]);
     } else {
       expect(h.ticket.workState('t1')).toBe(log.length > 0 ? 'waiting' : undefined);
-      expect(h.ticket.refusedEntries()).toBe(0);
+      expect(h.ticket.workCounts().refused).toBe(0);
     }
     // Whatever came, nothing more is sent for t1 once it settled, unless something moves it on.
     const settledTries = t1Times.length;
@@ -185,7 +185,7 @@ describe('what the sync does with each kind of reply', () => {
     server.refuse = () => REASSIGNED;
     await update(h, 't1', barcode('A'));
     await vi.advanceTimersByTimeAsync(SYNC_WAIT);
-    expect(h.ticket.refusedEntries()).toBe(1);
+    expect(h.ticket.workCounts().refused).toBe(1);
 
     vi.clearAllTimers();
     const restarted = await open(h.persistence, h.kv);

@@ -12,7 +12,7 @@ export interface SyncState {
 
 export interface SyncStatusDeps {
   network: NetworkStatus;
-  tickets: Pick<Ticket, 'queuedEntries' | 'refusedEntries' | 'onTicketsChanged'>;
+  tickets: Pick<Ticket, 'workCounts' | 'onTicketsChanged'>;
   /** "platformInitialised" tells that the local tickets have been read, queued work included. */
   events: Pick<AppEvents, 'on'>;
 }
@@ -23,8 +23,8 @@ export class SyncStatus {
 
   current(): SyncState {
     const { network, tickets } = this.deps;
-    const refused = tickets.refusedEntries();
-    return { online: network.online(), waiting: tickets.queuedEntries() - refused, refused };
+    const { queued, refused } = tickets.workCounts();
+    return { online: network.online(), waiting: queued - refused, refused };
   }
 
   /** Tells the listener the state now and after every change; returns the function that stops it. */

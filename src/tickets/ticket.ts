@@ -286,12 +286,19 @@ export class Ticket {
 
   /** How many of the signed-in user's update log entries are queued, refused ones included; none while the store is not open. */
   queuedEntries(): number {
-    return this.countWork('queued');
+    return this.workCounts().queued;
   }
 
-  /** How many of the signed-in user's queued entries the server refused. */
-  refusedEntries(): number {
-    return this.countWork('refused');
+  /** The signed-in user's queued entries, and how many of them the server refused, in one pass over the dirty tickets. */
+  workCounts(): { queued: number; refused: number } {
+    const user = this.user();
+    const counts = { queued: 0, refused: 0 };
+    for (const ticket of this.store.bind()?.find({ _is_dirty: true }) ?? []) {
+      const { queued, refused } = countWork(ticket, user);
+      counts.queued += queued;
+      counts.refused += refused;
+    }
+    return counts;
   }
 
   /** The signed-in user's tickets holding queued entries, in store order; none while the store is not open. */
@@ -303,13 +310,13 @@ export class Ticket {
 
   /** Whether the ticket's work waits, or some of it was refused; nothing when none is queued. */
   workState(id: TicketId): WorkState | undefined {
-    const ticket = this.store.bind() && this.store.byId(id);
+    const ticket = this.heldNow(id);
     return ticket ? waitingTicket(ticket, this.user())?.state : undefined;
   }
 
   /** The ticket's refused entries wait again, and a sync is asked for. */
   retryRefused(id: TicketId): void {
-    const ticket = this.store.bind() && this.store.byId(id);
+    const ticket = this.heldNow(id);
     if (!ticket || clearRefusals(queuedLog(ticket)) === 0) return;
     this.syncer.forgetRefusals(id);
     this.store.save(ticket);
@@ -321,7 +328,7 @@ export class Ticket {
    * entries, which the debug report carries. Settles once that is written.
    */
   async discardRefused(id: TicketId): Promise<void> {
-    const ticket = this.store.bind() && this.store.byId(id);
+    const ticket = this.heldNow(id);
     const discarded = this.store.discarded();
     if (!ticket || !discarded) return;
     const log = queuedLog(ticket);
@@ -423,10 +430,9 @@ export class Ticket {
     return positionStamp(this.deps.utils.getLocation(), this.now());
   }
 
-  private countWork(kind: 'queued' | 'refused'): number {
-    const user = this.user();
-    const tickets = this.store.bind()?.find({ _is_dirty: true }) ?? [];
-    return tickets.reduce((count, ticket) => count + countWork(ticket, user)[kind], 0);
+  /** The ticket held under that id; nothing while the store is not open. */
+  private heldNow(id: TicketId): StoredTicket | undefined {
+    return this.store.bind() ? this.store.byId(id) : undefined;
   }
 
   /** The signed-in user's id, as the text entries and tickets carry it. */

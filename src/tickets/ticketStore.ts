@@ -84,7 +84,6 @@ export class TicketStore {
     for (const listener of [...this.saveListeners]) listener();
   }
 
-
   /** Records a change that queued work for the server, which is to leave only once the device has written it. */
   saveQueued(ticket: StoredTicket): void {
     this.save(ticket);
