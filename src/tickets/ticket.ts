@@ -44,8 +44,6 @@ export type TicketNetwork = Pick<
   | 'find'
   | 'findById'
   | 'getFilters'
-  | 'update'
-  | 'complete'
   | 'sendEntry'
   | 'accept'
   | 'reject'
