@@ -1,3 +1,4 @@
+import { WriteFailedError } from '../frame/database/writeFailed';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeTransport } from '../platform/http/fake';
 import { recordingLogger } from '../platform/log/fake';
@@ -383,6 +384,30 @@ describe('ProcessCtrl', () => {
       void ctrl.complete();
       await vi.advanceTimersByTimeAsync(10);
       expect(alerts[0]?.message).toBe(text);
+    });
+
+    it.each([
+      [true, "The phone's storage is full, so this work was not saved. Free some space on the phone, then tap the button again. What you entered stays on this screen."],
+      [false, 'This work could not be saved on the phone. Please tap the button again. What you entered stays on this screen.'],
+    ])('a close the phone could not write (storage full: %s) is told as not saved, and the job stays on its last step', async (storageFull, message) => {
+      const { ctrl, seen, alerts, h, pressOk } = await atLastStep();
+      vi.spyOn(h.ticket, 'finish').mockRejectedValueOnce(new WriteFailedError(storageFull));
+      const failed = ctrl.complete();
+      await vi.advanceTimersByTimeAsync(10);
+      expect(seen).toEqual(['overlay Closing...', 'overlay hidden', 'alert Not Saved!']);
+      expect(alerts[0]).toMatchObject({ title: 'Not Saved!', message, buttons: [{ text: 'OK' }] });
+      await pressOk();
+      await failed;
+      expect(ctrl.ongoing).toBe(false);
+      expect(ctrl.selected?.id).toBe('customer_signature');
+      expect(h.tickets().findOne({ id: 't1' })?.status).toBe('open');
+    });
+
+    it('a step that could not write its work shows the same alert through its host', async () => {
+      const { ctrl, alerts } = await atLastStep();
+      void ctrl.host!.tellNotStored(new WriteFailedError(true));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(alerts.map((alert) => alert.title)).toEqual(['Not Saved!']);
     });
 
     it('a failed close hides the overlay, says so, and lets "Done" try again', async () => {

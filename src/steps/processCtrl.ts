@@ -1,4 +1,5 @@
 import type { DeploymentConfig } from '../frame/config';
+import { WriteFailedError } from '../frame/database/writeFailed';
 import type { StepDescriptor } from '../frame/steps';
 import type { Logger } from '../platform/log/logger';
 import type { Account } from '../server/account';
@@ -6,7 +7,7 @@ import { deepCopy } from '../tickets/copy';
 import { isMineFor } from '../screens/ticketItem';
 import { isTicketRecord, type TicketRecord } from '../tickets/record';
 import type { Ticket } from '../tickets/ticket';
-import type { Dialogs, LoadingOverlay, Navigation } from '../toolkit/contracts';
+import type { AlertOptions, Dialogs, LoadingOverlay, Navigation } from '../toolkit/contracts';
 import { fromNow, isReadableDate } from '../widgets/filters';
 import type { StepHost } from './stepHost';
 import { stepsToDrop } from './trimSteps';
@@ -27,6 +28,17 @@ export interface ListedStep {
   position: number;
   name: string;
   done: boolean;
+}
+
+/** What the user is told when work could not be written on the phone. */
+export function notStoredAlert(error: WriteFailedError): AlertOptions {
+  return {
+    title: 'Not Saved!',
+    message: error.storageFull
+      ? "The phone's storage is full, so this work was not saved. Free some space on the phone, then tap the button again. What you entered stays on this screen."
+      : 'This work could not be saved on the phone. Please tap the button again. What you entered stays on this screen.',
+    buttons: [{ text: 'OK' }],
+  };
 }
 
 /** Wait before the job is closed, once the closing overlay is up. */
@@ -170,11 +182,11 @@ export class ProcessCtrl {
       this.deps.logger.error(`job: the ticket ${this.id} could not be closed`, error);
       await this.deps.loader.hide();
       this.ongoing = false;
-      await this.deps.dialogs.alert({
-        title: 'Not Closed!',
-        message: 'The ticket could not be closed. Please try again.',
-        buttons: [{ text: 'OK' }],
-      });
+      await this.deps.dialogs.alert(
+        error instanceof WriteFailedError
+          ? notStoredAlert(error)
+          : { title: 'Not Closed!', message: 'The ticket could not be closed. Please try again.', buttons: [{ text: 'OK' }] },
+      );
       return;
     }
     await this.deps.loader.hide();
@@ -203,6 +215,10 @@ export class ProcessCtrl {
 
   handleStopClick(): Promise<void> {
     return this.deps.navigation.go('app.hold', { id: this.id });
+  }
+
+  async tellNotStored(error: WriteFailedError): Promise<void> {
+    await this.deps.dialogs.alert(notStoredAlert(error));
   }
 
   /** The held ticket, or the server's when it is accepted and the user's own, kept on the device first. */
@@ -250,6 +266,10 @@ class RunnerHost implements StepHost {
 
   handleStopClick(): Promise<void> {
     return this.runner.handleStopClick();
+  }
+
+  tellNotStored(error: WriteFailedError): Promise<void> {
+    return this.runner.tellNotStored(error);
   }
 
   private shown(): boolean {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { WriteFailedError } from '../frame/database/writeFailed';
 import { StepBaseCtrl, type FieldClaims } from './stepBaseCtrl';
 import { FakeHost } from './testing/fakeHost';
 
@@ -114,5 +115,37 @@ describe('the action bar of a step', () => {
     step.edited();
     await step.finish();
     expect(step.sends).toBe(1);
+  });
+});
+
+describe('work the device could not write', () => {
+  class FailingStep extends StepBaseCtrl<{ note: string }> {
+    constructor(
+      host: FakeHost,
+      private readonly failure: Error,
+    ) {
+      super(host, { note: 'typed' });
+    }
+    protected finishStep(): Promise<void> {
+      return Promise.reject(this.failure);
+    }
+  }
+
+  it('is told through the host; the step stays with what was entered, and can be tapped again', async () => {
+    const host = new FakeHost();
+    const step = new FailingStep(host, new WriteFailedError(true));
+    step.isCompleted = true;
+    await step.finish();
+    expect(host.notStored.map((error) => error.storageFull)).toEqual([true]);
+    expect(host.nextCalls).toEqual([]);
+    expect(step.data.note).toBe('typed');
+    expect(step.isCompleted).toBe(false);
+    expect(step.finishing).toBe(false);
+  });
+
+  it('any other failure is not taken for one', async () => {
+    const host = new FakeHost();
+    await expect(new FailingStep(host, new Error('boom')).finish()).rejects.toThrow('boom');
+    expect(host.notStored).toEqual([]);
   });
 });

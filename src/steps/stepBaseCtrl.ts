@@ -1,3 +1,4 @@
+import { WriteFailedError } from '../frame/database/writeFailed';
 import type { StepHost } from './stepHost';
 
 /** The choice that imposes fields on a step ("closing_reason", "repair_type"). */
@@ -52,12 +53,19 @@ export abstract class StepBaseCtrl<D extends object = Record<string, unknown>> {
     return this.host.handleStopClick();
   }
 
-  /** The main button: runs the step's own finishing; a second tap while it runs does nothing. */
+  /**
+   * The main button: runs the step's own finishing; a second tap while it runs does nothing. Work the
+   * device could not write is told, and the step stays with what the user entered.
+   */
   async finish(): Promise<void> {
     if (this.finishing) return;
     this.finishing = true;
     try {
       await this.finishStep();
+    } catch (error) {
+      if (!(error instanceof WriteFailedError)) throw error;
+      this.isCompleted = false;
+      await this.host.tellNotStored(error);
     } finally {
       this.finishing = false;
     }

@@ -1,3 +1,4 @@
+import type { WriteFailedError } from '../frame/database/writeFailed';
 import type { StepDescriptor } from '../frame/steps';
 import type { TicketRecord } from '../tickets/record';
 
@@ -23,4 +24,6 @@ export interface StepHost {
   complete(): Promise<void>;
   /** Opens the hold screen for the ticket. */
   handleStopClick(): Promise<void>;
+  /** Tells the user that the step's work could not be written on the device; the step stays. */
+  tellNotStored(error: WriteFailedError): Promise<void>;
 }

@@ -1,3 +1,4 @@
+import type { WriteFailedError } from '../../frame/database/writeFailed';
 import type { StepDescriptor } from '../../frame/steps';
 import type { TicketRecord } from '../../tickets/record';
 import type { StepHost } from '../stepHost';
@@ -24,6 +25,8 @@ export class FakeHost implements StepHost {
   readonly nextCalls: (TicketRecord | undefined)[] = [];
   completeCalls = 0;
   stopCalls = 0;
+  /** The write failures the step told, in order. */
+  readonly notStored: WriteFailedError[] = [];
   private held: Promise<void> | undefined;
   private releaseHeld: (() => void) | undefined;
 
@@ -59,6 +62,11 @@ export class FakeHost implements StepHost {
   async handleStopClick(): Promise<void> {
     this.stopCalls += 1;
     await this.held;
+  }
+
+  tellNotStored(error: WriteFailedError): Promise<void> {
+    this.notStored.push(error);
+    return Promise.resolve();
   }
 }
 
