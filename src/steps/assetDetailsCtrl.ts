@@ -263,6 +263,7 @@ export class AssetDetailsCtrl extends StepBaseCtrl<AssetDetailsData> {
         service_provided_at: this.data.service_provided_at,
       });
     } catch (failure) {
+      if (await this.toldNotStored(failure)) return;
       this.deps.logger.error('the product details could not be stored', failure);
       this.deps.dialogs.systemAlert(asError(failure, 'The product details could not be stored').message);
       return;

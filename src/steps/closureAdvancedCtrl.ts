@@ -247,6 +247,7 @@ export class ClosureAdvancedCtrl extends StepBaseCtrl<ClosureAdvancedData> {
         total_cost: data.total_cost,
       });
     } catch (failure) {
+      if (await this.toldNotStored(failure)) return;
       this.deps.logger.error('the closure details could not be stored', failure);
       this.deps.dialogs.systemAlert(asError(failure, 'The closure details could not be stored').message);
       return;

@@ -129,6 +129,7 @@ export class ClosureCtrl extends StepBaseCtrl<ClosureData> {
       const closure: ClosureDetailsRecord = { defect_codes: defect_codes as DefectCodeEntry[], spares_replaced, remarks };
       await this.deps.ticket.update(this.host.id, { action: 'UPDATE_INFO', closure_details: closure });
     } catch (failure) {
+      if (await this.toldNotStored(failure)) return;
       this.deps.logger.error('the closure could not be stored', failure);
       this.deps.dialogs.systemAlert(asError(failure, 'The closure could not be stored').message);
       return;

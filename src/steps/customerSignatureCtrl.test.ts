@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { WriteFailedError } from '../frame/database/writeFailed';
 import { FakeSignatureControl } from '../platform/signature/fake';
 import type { TicketRecord, UpdateEntry } from '../tickets/record';
 import { CustomerSignatureCtrl } from './customerSignatureCtrl';
@@ -39,6 +40,19 @@ describe('signature step', () => {
     expect(atClose).toEqual([[{ action: 'CUSTOMER_SIGNATURE', media: { customer_signature: { data: SIGNED } } }]]);
     expect(host.completeCalls).toBe(1);
     expect(host.nextCalls).toEqual([]);
+  });
+
+  it('a signature the phone could not write is told, stays on the pad, and "Done" sends it again', async () => {
+    const { ctrl, canvas, queued, host, harness } = await signatureStep();
+    vi.spyOn(harness.ticket, 'update').mockRejectedValueOnce(new WriteFailedError(true));
+    canvas.sign(SIGNED);
+    await ctrl.finish();
+    expect(host.notStored.map((error) => error.storageFull)).toEqual([true]);
+    expect(ctrl.data.hideCanvas).toBe(false);
+    expect(host.completeCalls).toBe(0);
+    await ctrl.finish();
+    expect(queued()).toEqual([{ action: 'CUSTOMER_SIGNATURE', media: { customer_signature: { data: SIGNED } } }]);
+    expect(host.completeCalls).toBe(1);
   });
 
   it('shows "No Signature!" after signing and "Clear", and sends nothing', async () => {

@@ -55,10 +55,14 @@ export class CustomerSignatureCtrl extends StepBaseCtrl<SignatureData> {
     this.data.hideCanvas = true;
     const entry = { action: 'CUSTOMER_SIGNATURE', media: { customer_signature: { data: signature } } };
     // The job is closed only after the signature is on the ticket, so its entry goes to the server first.
-    if (!(await storeStepResult(this.deps, this.host.id, entry, 'customer signature'))) {
-      this.data.hideCanvas = false;
-      return;
+    let stored = false;
+    try {
+      stored = await storeStepResult(this.deps, this.host.id, entry, 'customer signature');
+    } finally {
+      // Not stored: the drawing stays on the pad, to be sent again.
+      if (!stored) this.data.hideCanvas = false;
     }
+    if (!stored) return;
     this.isCompleted = true;
     await this.host.complete();
   }

@@ -227,6 +227,7 @@ export class PrintReceiptCtrl extends StepBaseCtrl<PrintData> {
       return true;
     } catch (failure) {
       if (this.recorded === count) this.recorded = before;
+      if (await this.toldNotStored(failure)) return false;
       this.deps.logger.error('the receipt count could not be stored', failure);
       this.deps.dialogs.systemAlert(errorText(failure, 'The receipt count could not be stored'));
       return false;

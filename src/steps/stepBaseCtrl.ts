@@ -63,12 +63,21 @@ export abstract class StepBaseCtrl<D extends object = Record<string, unknown>> {
     try {
       await this.finishStep();
     } catch (error) {
-      if (!(error instanceof WriteFailedError)) throw error;
-      this.isCompleted = false;
-      await this.host.tellNotStored(error);
+      if (!(await this.toldNotStored(error))) throw error;
     } finally {
       this.finishing = false;
     }
+  }
+
+  /**
+   * Tells the user, through the job screen, that the device could not write the step's work; true
+   * when the failure was that one, so a step's own failure handling can leave it to this.
+   */
+  protected async toldNotStored(failure: unknown): Promise<boolean> {
+    if (!(failure instanceof WriteFailedError)) return false;
+    this.isCompleted = false;
+    await this.host.tellNotStored(failure);
+    return true;
   }
 
   /** What the step does when its main button is tapped: validate, store its result, then `next`. */
