@@ -37,12 +37,18 @@ import { waitForPageTransitions } from './toolkit/ionic/pageTransitions';
 import { registerSurfaceHandlers } from './toolkit/openSurfaces';
 import { ScreenNavigation } from './toolkit/screenNavigation';
 import { openTypedAddresses } from './toolkit/ionic/typedAddresses';
+import { goBackPastKnownScreens } from './toolkit/ionic/backPastKnownScreens';
 
 const platform = Capacitor.isNativePlatform() ? createNativePlatform() : createWebPlatform();
 const { logger } = platform;
 
 // Heard before the router's history, which is created below. The navigation opens the address.
 openTypedAddresses(window, (address) => void navigation.goToAddress(address));
+goBackPastKnownScreens(window, {
+  position: () => historyRouter.position(),
+  canGoBack: () => historyRouter.canGoBack(1),
+  back: () => historyRouter.goBack(1),
+});
 // The step list in CONFIG is complete by now, so every step gets its route.
 const router = createRouter({
   history: createWebHashHistory(),
@@ -55,10 +61,8 @@ const vueApp = createApp(App)
   .use(IonicVue, { hardwareBackButton: false, swipeBackEnabled: false })
   .use(router);
 
-const navigation = new ScreenNavigation(
-  ionicHistoryRouter(router, vueApp.runWithContext(() => useIonRouter())),
-  logger,
-);
+const historyRouter = ionicHistoryRouter(router, vueApp.runWithContext(() => useIonRouter()));
+const navigation = new ScreenNavigation(historyRouter, logger);
 // A web app built without a server talks to the origin it was loaded from.
 const deployment = servedFrom(CONFIG, platform.isDevice ? undefined : window.location);
 /**

@@ -19,6 +19,8 @@ interface SetUpOptions {
   held?: TicketRecord[];
   /** The job screen was opened from another screen (not from an address or a reload). */
   openedFromScreen?: boolean;
+  /** The route the job screen was opened on ("app.process", or a step's route). */
+  route?: string;
 }
 
 /** The job screen over the real ticket service (an in-memory store, a fake server) and a recording toolkit. */
@@ -30,6 +32,8 @@ async function setUp(options: SetUpOptions = {}) {
   const seen: string[] = [];
   const alerts: AlertOptions[] = [];
   const answers: (() => void)[] = [];
+  /** The addresses the job screen gave its history entry, in order. */
+  const addresses: string[] = [];
   const profile = 'profile' in options ? options.profile : ME;
   const logger = recordingLogger();
   const make = (id = 't1') =>
@@ -46,6 +50,8 @@ async function setUp(options: SetUpOptions = {}) {
           back: (screens = 1) => void seen.push(`back ${screens}`),
           hasPreviousScreen: () => options.openedFromScreen ?? true,
           nextViewIsRoot: () => void seen.push('root'),
+          markAddress: (name, params) => void addresses.push(`${name} ${JSON.stringify(params)}`),
+          currentRouteName: () => options.route ?? 'app.process',
         },
         loader: {
           show: async (text?: string) => void seen.push(`overlay ${text ?? 'Loading...'}`),
@@ -68,7 +74,7 @@ async function setUp(options: SetUpOptions = {}) {
     answers.shift()?.();
     await vi.advanceTimersByTimeAsync(0);
   };
-  return { h, server, seen, alerts, make, pressOk, logger };
+  return { h, server, seen, alerts, addresses, make, pressOk, logger };
 }
 
 async function entered(ctrl: ProcessCtrl): Promise<ProcessCtrl> {
@@ -312,6 +318,44 @@ describe('ProcessCtrl', () => {
       const ctrl = await entered(make());
       await ctrl.host!.handleStopClick();
       expect(seen.at(-1)).toBe('go app.hold {"id":"t1"}');
+    });
+  });
+
+  describe('the address of the step shown', () => {
+    it('each step shown gives the history entry its address; a step shown again does not', async () => {
+      const { make, addresses } = await setUp({ deploymentType: 1, held: [ticketRecord('t1', { stype: 'pm' })] });
+      const ctrl = await entered(make());
+      await settled(ctrl.host!.next());
+      ctrl.select(1);
+      ctrl.select(0);
+      expect(addresses).toEqual([
+        'app.process.equipment_photo {"id":"t1"}',
+        'app.process.outlet_signage {"id":"t1"}',
+        'app.process.equipment_photo {"id":"t1"}',
+      ]);
+    });
+
+    it.each<[string, string, string, string[]]>([
+      ['a step of the list', 'app.process.closure', 'closure', ['Equipment Photo', 'Outlet Signage', 'Scan Barcode']],
+      ['the first step', 'app.process.equipment_photo', 'equipment_photo', []],
+      ['a step trimmed for this ticket', 'app.process.feedback', 'equipment_photo', []],
+      ['the job alone', 'app.process', 'equipment_photo', []],
+    ])('opened on the address of %s, the job goes on there with the steps before it done', async (_case, route, shown, done) => {
+      const { make, addresses } = await setUp({ deploymentType: 1, route, held: [ticketRecord('t1', { stype: 'pm' })] });
+      const ctrl = await entered(make());
+      expect(ctrl.selected?.id).toBe(shown);
+      expect(ctrl.listedSteps.filter((step) => step.done).map((step) => step.name)).toEqual(done);
+      expect(addresses).toEqual([`app.process.${shown} {"id":"t1"}`]);
+    });
+
+    it('a step that answers after the job screen was left does not touch the address of the screen shown now', async () => {
+      const { make, addresses } = await setUp({ deploymentType: 1, held: [ticketRecord('t1', { stype: 'pm' })] });
+      const ctrl = await entered(make());
+      const host = ctrl.host!;
+      ctrl.leave();
+      await settled(host.next());
+      expect(ctrl.selected?.id).toBe('outlet_signage');
+      expect(addresses).toEqual(['app.process.equipment_photo {"id":"t1"}']);
     });
   });
 

@@ -16,7 +16,7 @@ export interface ProcessCtrlDeps {
   tickets: Pick<Ticket, 'getSteps' | 'findById' | 'findHeld' | 'keep' | 'finish'>;
   account: Pick<Account, 'config' | 'me'>;
   config: Pick<DeploymentConfig, 'deployment_type'>;
-  navigation: Pick<Navigation, 'go' | 'back' | 'hasPreviousScreen' | 'nextViewIsRoot'>;
+  navigation: Pick<Navigation, 'go' | 'back' | 'hasPreviousScreen' | 'nextViewIsRoot' | 'markAddress' | 'currentRouteName'>;
   loader: Pick<LoadingOverlay, 'show' | 'hide'>;
   dialogs: Pick<Dialogs, 'alert'>;
   logger: Logger;
@@ -39,6 +39,14 @@ export function notStoredAlert(error: WriteFailedError): AlertOptions {
       : 'This work could not be saved on the phone. Please tap the button again. What you entered stays on this screen.',
     buttons: [{ text: 'OK' }],
   };
+}
+
+/** A step's route is the job screen's route name, a dot and the step's id. */
+const STEP_ROUTE_PREFIX = 'app.process.';
+
+/** The step a job screen's route names ("app.process.closure" → "closure"), if any. */
+function stepOfRoute(name: string | undefined): string | undefined {
+  return name?.startsWith(STEP_ROUTE_PREFIX) ? name.slice(STEP_ROUTE_PREFIX.length) : undefined;
 }
 
 /** Wait before the job is closed, once the closing overlay is up. */
@@ -77,6 +85,10 @@ export class ProcessCtrl {
   /** Counts the requests to scroll the content to its bottom, where the step screen is. */
   scrolls = 0;
   private readonly now: () => Date;
+  /** The step the screen's address named when it was opened (a reload, a return to its entry). */
+  private readonly openedAt: string | undefined;
+  /** The screen was left: its history entry is no longer the one shown. */
+  private left = false;
 
   constructor(
     private readonly deps: ProcessCtrlDeps,
@@ -86,6 +98,7 @@ export class ProcessCtrl {
     this.ticket = { id };
     this.steps = deps.tickets.getSteps();
     this.selected = this.steps[0];
+    this.openedAt = stepOfRoute(deps.navigation.currentRouteName());
   }
 
   get title(): string {
@@ -130,7 +143,21 @@ export class ProcessCtrl {
       if (position < this.steps.length - 1) step.next = position + 1;
     });
     this.loaded = true;
-    this.select(0);
+    this.select(this.resumePosition());
+  }
+
+  leave(): void {
+    this.left = true;
+  }
+
+  /**
+   * Where the job goes on when its address names a step: that step, with those before it done (the
+   * technician got there by doing them); the first step otherwise.
+   */
+  private resumePosition(): number {
+    const position = this.steps.findIndex((step) => step.id === this.openedAt);
+    for (const step of this.steps.slice(0, Math.max(position, 0))) step.isCompleted = true;
+    return Math.max(position, 0);
   }
 
   /** Removes the first step with that id; an id not in the list is ignored. */
@@ -151,9 +178,12 @@ export class ProcessCtrl {
     if (!step) return;
     this.scrolls += 1;
     if (step === this.selected && this.host !== undefined) return;
-    // The step's screen takes the place of the one shown, inside the job screen: no history entry.
+    // The step's screen takes the place of the one shown, inside the job screen. The history entry
+    // takes the step's address, so a reload opens the job there, and no entry is added: going back
+    // two screens after the close still leaves past the details screen.
     this.selected = step;
     this.host = new RunnerHost(this, step);
+    if (!this.left) this.deps.navigation.markAddress(`${STEP_ROUTE_PREFIX}${step.id}`, { id: this.id });
   }
 
   /** The current step's work is stored: mark it done and show the following step, or close the job after the last. */

@@ -10,6 +10,11 @@ export interface Navigation {
   go(name: string, params?: RouteParams): Promise<void>;
   /** Opens a route by address ("/app/ticket/12" or "#/app/search"). */
   goToAddress(address: string): Promise<void>;
+  /**
+   * Writes a route's address into the current history entry without opening it: the screen shown
+   * stays, no entry is added, and a reload (or a return to this entry) opens that route.
+   */
+  markAddress(name: string, params?: RouteParams): void;
   /** The next screen opened becomes the root of the history (no back from it). */
   nextViewIsRoot(): void;
   /** Back by one or two screens, never past the first. */

@@ -16,6 +16,9 @@ class StackRouter implements HistoryRouter {
     this.roots.push(asRoot);
     if (asRoot) this.start = this.entries.length - 1;
   };
+  replaceAddress = (target: RouteTarget) => {
+    this.entries[this.entries.length - 1] = 'path' in target ? target.path : `${target.name}(${JSON.stringify(target.params)})`;
+  };
   canGoBack = (screens: number) => this.entries.length - 1 - screens >= this.start;
   goBack = (screens: number) => void this.entries.splice(-screens);
   position = () => this.entries.length - 1;
@@ -36,6 +39,16 @@ describe('ScreenNavigation', () => {
     await navigation.goToAddress('#/app/search');
     await navigation.goToAddress('/app/ticket/7');
     expect(router.entries).toEqual(['app.ticket({"id":"12"})', '/app/search', '/app/ticket/7']);
+  });
+
+  it('marks the current entry with a route\'s address, adding no entry, so that going back still leaves it', async () => {
+    const router = new StackRouter(['app.ticket', 'app.process', 'app.process.closure']);
+    const navigation = await visited(router, 'app.ticket', 'app.process');
+    navigation.markAddress('app.process.closure', { id: '7' });
+    navigation.markAddress('app.process.unknown', { id: '7' });
+    expect(router.entries).toEqual(['app.ticket({})', 'app.process.closure({"id":"7"})']);
+    navigation.back();
+    expect(router.entries).toEqual(['app.ticket({})']);
   });
 
   it('stays on the current screen for a name no route has', async () => {

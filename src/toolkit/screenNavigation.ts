@@ -8,6 +8,8 @@ export interface HistoryRouter {
   hasRoute(name: string): boolean;
   /** Shows a screen; as root it starts a new history. Settles once the navigation has ended. */
   open(target: RouteTarget, asRoot: boolean): Promise<void>;
+  /** Gives the current history entry the target's address, opening nothing. */
+  replaceAddress(target: RouteTarget): void;
   canGoBack(screens: number): boolean;
   goBack(screens: number): void;
   /** Position of the current entry in the browser's history. */
@@ -42,6 +44,14 @@ export class ScreenNavigation implements Navigation {
   async goToAddress(address: string): Promise<void> {
     const path = address.trim().replace(/^#/, '');
     await this.open({ path: path.startsWith('/') ? path : `/${path}` });
+  }
+
+  markAddress(name: string, params: RouteParams = {}): void {
+    if (!this.router.hasRoute(name)) {
+      this.logger.info(`no screen named ${name}`);
+      return;
+    }
+    this.router.replaceAddress({ name, params });
   }
 
   nextViewIsRoot(): void {

@@ -11,6 +11,8 @@ export function ionicHistoryRouter(router: Router, ionRouter: UseIonRouterResult
     hasRoute: (name) => router.hasRoute(name),
     open: (target, asRoot) =>
       navigationEnd(router, () => ionRouter.navigate(location(target), asRoot ? 'root' : 'forward', 'push')),
+    // The router's own history, beneath the router: the entry's address changes and nothing opens.
+    replaceAddress: (target) => router.options.history.replace(router.resolve(location(target)).fullPath),
     canGoBack: (screens) => ionRouter.canGoBack(screens),
     goBack: (screens) => (screens === 1 ? ionRouter.back() : router.go(-screens)),
     position: () => {
