@@ -31,7 +31,9 @@ export type CollectionName =
   /** Tickets of an earlier user that still hold queued work, out of the signed-in user's way. */
   | 'tickets_aside'
   /** Refused update entries the user dropped, kept for the debug report. */
-  | 'discarded_entries';
+  | 'discarded_entries'
+  /** What users entered on a job's steps and has not been stored yet, per user, ticket and step. */
+  | 'drafts';
 
 export const COLLECTION_NAMES: readonly CollectionName[] = [
   'tickets',
@@ -42,6 +44,7 @@ export const COLLECTION_NAMES: readonly CollectionName[] = [
   'notifications',
   'tickets_aside',
   'discarded_entries',
+  'drafts',
 ];
 
 /**

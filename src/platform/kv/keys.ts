@@ -19,6 +19,8 @@ export const KV_KEYS = {
   assetModelLastUpdated: 'asset_model_last_updated',
   sparePartsLastUpdated: 'spare_parts_last_updated',
   defectCodesLastUpdated: 'defect_codes_last_updated',
+  /** While the camera is open: the user, ticket and step its picture is for, as JSON. */
+  pictureFor: 'picture_for',
 } as const;
 
 export type KvKey = (typeof KV_KEYS)[keyof typeof KV_KEYS];
