@@ -49,6 +49,9 @@ class CountingPersistence implements DocumentPersistence {
   requestPersistence() {
     return this.inner.requestPersistence();
   }
+  estimate() {
+    return this.inner.estimate();
+  }
 }
 
 const quiet: Logger = { info: () => {}, error: (...parts) => console.error(...parts) };

@@ -60,23 +60,38 @@ export class NotificationService {
 
   /** Makes the ticket's entry, or refreshes its kind and time in place. */
   add(ticket: { id: TicketId; public_id?: string }, kind: NotificationKind): void {
+    this.addUndoably(ticket, kind);
+  }
+
+  /** As `add`, giving what puts the ticket's entry back as it was, for a change that could not be kept. */
+  addUndoably(ticket: { id: TicketId; public_id?: string }, kind: NotificationKind): () => void {
+    const unchanged = () => undefined;
     const collection = this.collection('add');
-    if (!collection) return;
+    if (!collection) return unchanged;
     if (!isTicketId(ticket.id)) {
       this.deps.logger.error('notifications: a ticket without an id gets no entry', ticket);
-      return;
+      return unchanged;
     }
+    const id = ticket.id;
     const timeStamp = this.now().toISOString();
-    const existing = collection.findOne({ id: ticket.id });
+    const existing = collection.findOne({ id });
     if (existing) {
+      const { type, timeStamp: before } = existing;
       existing.type = kind;
       existing.timeStamp = timeStamp;
       collection.update(existing);
-      return;
+      return () => {
+        const held = collection.findOne({ id });
+        if (!held) return;
+        held.type = type;
+        held.timeStamp = before;
+        collection.update(held);
+      };
     }
-    const entry: NotificationEntry = { id: ticket.id, type: kind, timeStamp };
+    const entry: NotificationEntry = { id, type: kind, timeStamp };
     if (ticket.public_id !== undefined) entry.public_id = ticket.public_id;
     collection.insert(entry);
+    return () => collection.removeWhere({ id });
   }
 
   /** Removes the ticket's entry, if any, and writes what remains to the log. */

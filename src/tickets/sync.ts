@@ -142,19 +142,21 @@ export class TicketSync {
     });
   }
 
-  /** Sends the ticket's entries one by one, reading its log afresh after every answer. */
+  /**
+   * Sends the ticket's entries one by one, reading its log afresh after every answer. Only what the
+   * device has written leaves it: were the app killed between a send and the write, the server
+   * would hold work the device has forgotten. Entries written before leave even while a later one
+   * cannot be written. A sent entry's removal need not be written first: sent again after a
+   * restart, its key makes the server answer it as done.
+   */
   private async sendLog(id: TicketId, lane: Lane): Promise<void> {
     const { store, notifications } = this.deps;
-    let ticket: StoredTicket | undefined;
     try {
       for (;;) {
         if (this.halted) return;
-        // A wait for the device's write may let the ticket change or go: it is then looked up again.
-        if (store.holdsUnwrittenWork() || ticket === undefined) {
-          await this.workStored();
-          ticket = store.byId(id);
-          if (!ticket) return;
-        }
+        // Every wait may let the ticket change or go: it is looked up afresh each time.
+        let ticket = store.byId(id);
+        if (!ticket) return;
         const log = queuedLog(ticket);
         const entry = log[0];
         if (entry === undefined) {
@@ -165,6 +167,13 @@ export class TicketSync {
         }
         // Refused work waits for "Try again"; another user's waits for its user.
         if (entry._refused !== undefined || !isOwnEntry(entry, this.deps.user())) return;
+        if (store.awaitsWrite(entry)) {
+          if (await store.whenWritten(entry)) continue;
+          // Work the device could not write is undone by whoever made it; one still queued is tried again later.
+          const after = store.byId(id);
+          if (after && queuedLog(after)[0] === entry) throw new Error('an entry the device could not write waits; nothing leaves before it is written');
+          continue;
+        }
         const outcome = await this.send(id, entry);
         // A ticket set aside or removed meanwhile keeps its log where it went.
         ticket = store.byId(id);
@@ -244,19 +253,6 @@ export class TicketSync {
   halt(): void {
     this.halted = true;
     this.stopRetrying();
-  }
-
-  /**
-   * Only what the device has written leaves it: were the app killed between a send and the write,
-   * the server would hold work the device has forgotten. A sent entry's removal need not be written
-   * first: sent again after a restart, its key makes the server answer it as done.
-   */
-  private async workStored(): Promise<void> {
-    const { store } = this.deps;
-    // Work queued while a write is under way goes into the next one.
-    while (store.holdsUnwrittenWork()) {
-      if (!(await store.writeQueuedWork())) throw new Error('queued work could not be written to the device; nothing leaves before it is');
-    }
   }
 
   private send(id: TicketId, entry: LoggedEntry): Promise<EntryOutcome> {

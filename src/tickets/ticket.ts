@@ -36,6 +36,7 @@ import { getStatusMap, type StatusMap } from './statusMap';
 import { TicketSync } from './sync';
 import { TicketStore, type DiscardedEntry, type StoredTicket, type TicketDatabase } from './ticketStore';
 import { applyEntry, randomEntryKey } from './updateLog';
+import { undoableChange } from './entryUndo';
 import { keepUsersApart } from './usersApart';
 import { clearRefusals, countWork, queuedLog, waitingTicket, type WaitingTicket, type WorkState } from './waitingWork';
 
@@ -59,6 +60,8 @@ export type TicketNetwork = Pick<
 /** The notification list as the ticket service uses it. */
 export interface TicketNotifications {
   add(ticket: TicketRecord, kind: 'update'): void;
+  /** As `add`, giving what puts the ticket's entry back as it was. */
+  addUndoably(ticket: TicketRecord, kind: 'update'): () => void;
   remove(id: TicketId): void;
 }
 
@@ -125,6 +128,8 @@ export class Ticket {
   private readonly afterDrawn: () => Promise<void>;
   /** The user whose tickets the store was last made to hold, in this run. */
   private holder: string | undefined;
+  /** Job work is recorded one piece after another: a piece that cannot be written is undone before the next. */
+  private recording: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly deps: TicketDeps) {
     this.now = deps.now ?? Date.now;
@@ -260,16 +265,17 @@ export class Ticket {
   /**
    * Records one piece of job work on the local ticket and queues it for the server. Answers one
    * timer turn later with the stored ticket itself, once the change is written to the device.
+   * When the device cannot write it, rejects with a WriteFailedError and leaves no trace of it.
    */
   async update(id: TicketId, entry: UpdateEntry): Promise<StoredTicket> {
     await pause(TURN_MS);
-    return this.record(id, entry);
+    return this.inTurn(() => this.record(id, entry));
   }
 
-  /** Closes the job: the finishing entry, with the time it was finished. */
+  /** Closes the job: the finishing entry, with the time it was finished; fails as `update` does. */
   async finish(id: TicketId): Promise<StoredTicket> {
     await pause(TURN_MS);
-    return this.record(id, { action: 'FINISHED', closed_on: new Date(this.now()) });
+    return this.inTurn(() => this.record(id, { action: 'FINISHED', closed_on: new Date(this.now()) }));
   }
 
   /** Starts a sync run unless one is scheduled or running. */
@@ -474,21 +480,45 @@ export class Ticket {
     return (this.store.bind()?.findOne({}) ?? null) !== null;
   }
 
-  /** Applies the entry in one go, writes the ticket to the device and asks for a sync. */
+  /** Runs the recording once the one before it has settled. */
+  private inTurn<T>(recording: () => Promise<T>): Promise<T> {
+    const result = this.recording.then(recording);
+    this.recording = result.catch(() => undefined);
+    return result;
+  }
+
+  /**
+   * Applies the entry in one go, writes the ticket to the device and asks for a sync. Should the
+   * write fail, the ticket, its log and its notification go back to what they were, so that the
+   * work done again is recorded once, and the failure is passed on.
+   */
   private async record(id: TicketId, entry: UpdateEntry): Promise<StoredTicket> {
     const ticket = this.store.held(id);
     const location = this.stamp();
     const stamped: UpdateEntry = { ...entry };
     if (location) stamped.location = location;
     const author = this.user();
-    this.deps.notifications.add(ticket, 'update');
-    applyEntry(ticket, stamped, new Date(this.now()), this.newEntryId(), author);
-    if (author !== undefined) ticket._owner ??= author;
-    ticket._is_dirty = true;
-    this.store.saveQueued(ticket);
-    const written = this.store.persist();
+    const undoNotice = this.deps.notifications.addUndoably(ticket, 'update');
+    const { entry: logged, undo } = undoableChange(ticket, () => {
+      const queued = applyEntry(ticket, stamped, new Date(this.now()), this.newEntryId(), author);
+      if (author !== undefined) ticket._owner ??= author;
+      ticket._is_dirty = true;
+      return queued;
+    });
+    this.store.saveQueued(ticket, logged);
+    const written = this.store.commit();
     this.sync();
-    await written;
+    try {
+      await written;
+    } catch (failure) {
+      this.deps.logger.error(`ticket ${String(id)}: ${entry.action} could not be written to the device; it is undone`, failure);
+      undo();
+      undoNotice();
+      this.store.forget(logged);
+      // The ticket may have left the store meanwhile (set aside for another user).
+      if (this.store.byId(id) === ticket) this.store.save(ticket);
+      throw failure;
+    }
     return ticket;
   }
 }

@@ -17,7 +17,7 @@ export interface DiscardedEntry {
 
 export type StoredTicket = Stored<TicketRecord>;
 export type TicketCollection = Collection<TicketRecord>;
-export type TicketDatabase = Pick<LocalDatabase, 'getModel' | 'flush' | 'lastChange' | 'awaitsWrite'>;
+export type TicketDatabase = Pick<LocalDatabase, 'getModel' | 'flush' | 'commit' | 'lastChange' | 'awaitsWrite' | 'whenWritten'>;
 
 /** Thrown by the operations that work on the device's copy of a ticket when there is none. */
 export class TicketNotHeldError extends Error {
@@ -35,8 +35,11 @@ export class TicketNotHeldError extends Error {
 export class TicketStore {
   private bound: TicketCollection | undefined;
   private readonly saveListeners = new Set<() => void>();
-  /** The local database's number of the latest change that queued work for the server. */
-  private queuedChange = 0;
+  /**
+   * The local database's number of the change that queued each entry made in this run, by the
+   * entry's key, until the entry is known to be written. Entries read from the device are written.
+   */
+  private readonly entryChanges = new Map<string, number>();
 
   constructor(private readonly db: TicketDatabase) {}
 
@@ -84,22 +87,41 @@ export class TicketStore {
     for (const listener of [...this.saveListeners]) listener();
   }
 
-  /** Records a change that queued work for the server, which is to leave only once the device has written it. */
-  saveQueued(ticket: StoredTicket): void {
+  /** Records a change that queued the entry, which is to leave only once the device has written it. */
+  saveQueued(ticket: StoredTicket, entry: LoggedEntry | undefined): void {
     this.save(ticket);
-    this.queuedChange = this.db.lastChange();
+    const key = entry?._idempotency_key;
+    if (key !== undefined) this.entryChanges.set(key, this.db.lastChange());
   }
 
-  /** Whether work queued for the server is not yet written to the device. */
-  holdsUnwrittenWork(): boolean {
-    return this.db.awaitsWrite(this.queuedChange);
+  /** Whether the entry is not yet written to the device. */
+  awaitsWrite(entry: LoggedEntry): boolean {
+    const key = entry._idempotency_key;
+    const change = key === undefined ? undefined : this.entryChanges.get(key);
+    if (change === undefined) return false;
+    if (this.db.awaitsWrite(change)) return true;
+    this.entryChanges.delete(key!);
+    return false;
   }
 
-  /** Writes pending changes now; answers whether all the work queued before the call is written. */
-  async writeQueuedWork(): Promise<boolean> {
-    const queued = this.queuedChange;
-    await this.persist();
-    return !this.db.awaitsWrite(queued);
+  /** Settles once the saves under way have ended: true when the entry is written by then, false when its save failed. */
+  async whenWritten(entry: LoggedEntry): Promise<boolean> {
+    const key = entry._idempotency_key;
+    const change = key === undefined ? undefined : this.entryChanges.get(key);
+    if (change === undefined) return true;
+    const written = await this.db.whenWritten(change);
+    if (written) this.entryChanges.delete(key!);
+    return written;
+  }
+
+  /** Forgets an entry taken back before it was written. */
+  forget(entry: LoggedEntry | undefined): void {
+    if (entry?._idempotency_key !== undefined) this.entryChanges.delete(entry._idempotency_key);
+  }
+
+  /** Writes pending changes now; rejects with a WriteFailedError when they could not be written. */
+  commit(): Promise<void> {
+    return this.db.commit();
   }
 
   /** Calls the listener after every change saved; returns the function that stops it. */

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalDatabase } from './localDatabase';
 import { COLLECTION_NAMES, containsText, type Collection, type Condition } from './collection';
 import { generalMatcher } from './generalMatcher';
+import { WriteFailedError } from './writeFailed';
 import { MemoryPersistence } from '../../platform/persistence/memory';
 import type { CollectionChanges, DocumentPersistence } from '../../platform/persistence/persistence';
 import { recordingLogger, type RecordingLogger } from '../../platform/log/fake';
@@ -265,6 +266,7 @@ describe('saving', () => {
     const held: DocumentPersistence = {
       load: (name) => persistence.load(name),
       requestPersistence: async () => true,
+      estimate: async () => undefined,
       // Copies what it is to write when asked, as every store does.
       save: async (name, changes) => {
         batches.push(structuredClone(changes));
@@ -294,6 +296,7 @@ describe('saving', () => {
     const held: DocumentPersistence = {
       load: (name) => persistence.load(name),
       requestPersistence: async () => true,
+      estimate: async () => undefined,
       save: async (name, changes) => {
         const copy = structuredClone(changes);
         await new Promise<void>((resolve) => (release = resolve));
@@ -351,6 +354,68 @@ describe('saving', () => {
     await db.flush();
     expect(ids(stored() as Ticket[])).toEqual(['T2']);
     expect(logger.errors.flat()).toContain('local database: document 1 of tickets cannot be stored');
+  });
+});
+
+describe('telling whether a change was written', () => {
+  it.each([
+    ['a full storage', { storageFull: true }, true],
+    ['any other failure', {}, false],
+  ])('commit rejects with WriteFailedError after %s; the automatic retry writes the change once the store takes it', async (_case, kind, storageFull) => {
+    const { tickets, db } = await open();
+    tickets.insert({ id: 'T1' });
+    await db.commit();
+    expect(ids(stored() as Ticket[])).toEqual(['T1']);
+
+    persistence.refuseSaves(kind);
+    tickets.insert({ id: 'T2' });
+    const failed = await db.commit().catch((error: unknown) => error);
+    expect(failed).toBeInstanceOf(WriteFailedError);
+    expect((failed as WriteFailedError).storageFull).toBe(storageFull);
+    expect(db.writeFailure()?.storageFull).toBe(storageFull);
+    expect(ids(stored() as Ticket[])).toEqual(['T1']);
+
+    persistence.acceptSaves();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(ids(stored() as Ticket[])).toEqual(['T1', 'T2']);
+    expect(db.writeFailure()).toBeUndefined();
+    await expect(db.commit()).resolves.toBeUndefined();
+  });
+
+  it('tells its listeners when saves start failing for a full storage and when one succeeds again', async () => {
+    const { tickets, db } = await open();
+    const heard: (boolean | undefined)[] = [];
+    const stop = db.onWriteOutcome(() => heard.push(db.writeFailure()?.storageFull));
+    persistence.refuseSaves({ storageFull: true });
+    tickets.insert({ id: 'T1' });
+    await db.flush();
+    tickets.insert({ id: 'T2' });
+    await db.flush();
+    persistence.acceptSaves();
+    await db.flush();
+    stop();
+    persistence.refuseSaves({ storageFull: true });
+    tickets.insert({ id: 'T3' });
+    await db.flush();
+    expect(heard).toEqual([true, undefined]);
+  });
+
+  it('whenWritten waits for the save under way: true once it carried the change, false when it failed', async () => {
+    const { tickets, db } = await open();
+    tickets.insert({ id: 'T1' });
+    const first = db.lastChange();
+    await expect(db.whenWritten(first)).resolves.toBe(true);
+    expect(ids(stored() as Ticket[])).toEqual(['T1']);
+
+    persistence.refuseSaves({ storageFull: true });
+    tickets.insert({ id: 'T2' });
+    const second = db.lastChange();
+    void db.flush();
+    await expect(db.whenWritten(second)).resolves.toBe(false);
+    expect(db.awaitsWrite(first)).toBe(false);
+    persistence.acceptSaves();
+    await vi.advanceTimersByTimeAsync(60_000);
+    await expect(db.whenWritten(second)).resolves.toBe(true);
   });
 });
 
@@ -460,6 +525,7 @@ it('empties a collection in one request for the whole collection and keeps the o
   const watching: DocumentPersistence = {
     load: (name) => persistence.load(name),
     requestPersistence: async () => true,
+    estimate: async () => undefined,
     save: (name, changes) => {
       saves.push(structuredClone(changes));
       return persistence.save(name, changes);

@@ -1,9 +1,10 @@
 import { COLLECTION_NAMES, type Collection, type CollectionName, type Condition } from './collection';
-import type { CollectionChanges, DocumentPersistence } from '../../platform/persistence/persistence';
+import { isStorageFull, type CollectionChanges, type DocumentPersistence, type StorageUse } from '../../platform/persistence/persistence';
 import type { Logger } from '../../platform/log/logger';
 import { readLoadedCollections, type LoadedCollections } from './loadedCollections';
 import { StoredCollection, type PendingChanges } from './storedCollection';
 import { compileCondition, type Matcher } from './conditions';
+import { WriteFailedError } from './writeFailed';
 
 export const DATABASE_NAME = 'main.db';
 
@@ -57,6 +58,9 @@ export class LocalDatabase {
   /** Changes are numbered as they are made; every one up to `writtenThrough` is on the device. */
   private changes = 0;
   private writtenThrough = 0;
+  /** Why the last save failed, until a save succeeds again. */
+  private failure: WriteFailedError | undefined;
+  private readonly outcomeListeners = new Set<() => void>();
 
   constructor(options: LocalDatabaseOptions) {
     this.persistence = options.persistence;
@@ -83,10 +87,50 @@ export class LocalDatabase {
     return this.collections.get(name as CollectionName) as Collection<T> | undefined;
   }
 
-  /** Saves pending changes now; resolves when they are written or the write failed (logged). */
+  /** Saves pending changes now; resolves when they are written or the write failed (logged, and tried again later). */
   flush(): Promise<void> {
     this.cancelTimer();
     return this.enqueueWrite();
+  }
+
+  /**
+   * Saves pending changes now and resolves once every change made so far is written; rejects with
+   * a WriteFailedError when the save that carried them failed (they are still tried again later).
+   */
+  async commit(): Promise<void> {
+    const change = this.changes;
+    await this.flush();
+    if (this.awaitsWrite(change)) throw this.failure ?? new WriteFailedError(false);
+  }
+
+  /**
+   * Settles once the saves under way have ended: true when the change is written by then (after a
+   * save of its own when none had carried it yet), false when the last save failed.
+   */
+  async whenWritten(change: number): Promise<boolean> {
+    await this.writes;
+    if (!this.awaitsWrite(change)) return true;
+    if (this.failure) return false;
+    await this.flush();
+    return !this.awaitsWrite(change);
+  }
+
+  /** Why the last save failed, while no save has succeeded since; undefined otherwise. */
+  writeFailure(): WriteFailedError | undefined {
+    return this.failure;
+  }
+
+  /** Calls the listener whenever `writeFailure` changes; returns the function that stops it. */
+  onWriteOutcome(listener: () => void): () => void {
+    this.outcomeListeners.add(listener);
+    return () => {
+      this.outcomeListeners.delete(listener);
+    };
+  }
+
+  /** The storage the app's data takes and may take, as the device estimates it; undefined when it cannot tell. */
+  storageUse(): Promise<StorageUse | undefined> {
+    return this.persistence.estimate();
   }
 
   /** The number of the latest change to any collection (0 before the first). */
@@ -200,13 +244,23 @@ export class LocalDatabase {
       for (const { collection, key, error } of refused) this.collections.get(collection as CollectionName)?.refused(key, error);
       this.failedWrites = 0;
       this.writtenThrough = through;
+      this.setFailure(undefined);
     } catch (error) {
       for (const [collection, taken] of pending) collection.restoreChanges(taken);
+      this.setFailure(new WriteFailedError(isStorageFull(error), { cause: error }));
       this.failedWrites += 1;
       const retryMs = Math.min(Math.max(this.saveDelayMs, 1000) * 2 ** (this.failedWrites - 1), MAX_RETRY_DELAY_MS);
       this.logger.error(`local database: saving failed; trying again in ${retryMs} ms`, error);
       this.cancelTimer();
       this.scheduleWrite(retryMs);
     }
+  }
+
+  private setFailure(failure: WriteFailedError | undefined): void {
+    // Listeners hear of a change between written, failed and failed for a full storage.
+    const changed = failure?.storageFull !== this.failure?.storageFull;
+    this.failure = failure;
+    if (!changed) return;
+    for (const listener of [...this.outcomeListeners]) listener();
   }
 }

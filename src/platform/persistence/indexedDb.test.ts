@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { IndexedDbPersistence } from './indexedDb';
 import { fakeIndexedDb } from './fakeIndexedDb';
+import { isStorageFull, StorageFullError } from './persistence';
 import { LocalDatabase } from '../../frame/database/localDatabase';
 import { recordingLogger } from '../log/fake';
 
@@ -81,6 +82,42 @@ describe('IndexedDbPersistence', () => {
     } finally {
       Reflect.deleteProperty(globalThis, 'indexedDB');
     }
+  });
+
+  it('tells a save refused for want of space as a full storage, the browser\'s error kept as its cause, and writes nothing of it', async () => {
+    const persistence = new IndexedDbPersistence({ indexedDB });
+    await persistence.save('main.db', { tickets: { put: [doc(1, { id: 'T1' })], remove: [] } });
+    const quota = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    const put = vi.spyOn(globalThis.IDBObjectStore.prototype, 'put').mockImplementation(() => {
+      throw quota;
+    });
+    try {
+      const failed = await persistence.save('main.db', { tickets: { put: [doc(2, { id: 'T2' })], remove: [1] } }).catch((e: unknown) => e);
+      expect(failed).toBeInstanceOf(StorageFullError);
+      expect((failed as Error).cause).toBe(quota);
+    } finally {
+      put.mockRestore();
+    }
+    expect((await persistence.load('main.db')).collections).toEqual({ tickets: [doc(1, { id: 'T1' })] });
+  });
+
+  it.each([
+    [new DOMException('full', 'QuotaExceededError'), true],
+    [new StorageFullError(), true],
+    [Object.assign(new Error('full'), { name: 'NS_ERROR_DOM_QUOTA_REACHED' }), true],
+    [new DOMException('gone', 'AbortError'), false],
+    ['QuotaExceededError', false],
+  ])('takes %o for a full storage: %s', (error, full) => {
+    expect(isStorageFull(error)).toBe(full);
+  });
+
+  it.each([
+    [{ estimate: async () => ({ usage: 3_200_000, quota: 120_000_000 }) }, { usage: 3_200_000, quota: 120_000_000 }],
+    [{ estimate: async () => ({ usage: 3_200_000 }) }, { usage: 3_200_000 }],
+    [{ estimate: async () => ({}) }, undefined],
+    [{}, undefined],
+  ])('estimates the storage used from %o as %o', async (storage, use) => {
+    expect(await new IndexedDbPersistence({ indexedDB, storage }).estimate()).toEqual(use);
   });
 
   it('rejects loading on a device without IndexedDB', async () => {

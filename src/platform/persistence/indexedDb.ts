@@ -1,5 +1,14 @@
 import { unwrap, wrap, type DBSchema, type IDBPDatabase } from 'idb';
-import type { CollectionChanges, DocumentPersistence, PersistedCollections, RefusedDocument, StoredDocument } from './persistence';
+import {
+  isStorageFull,
+  StorageFullError,
+  type CollectionChanges,
+  type DocumentPersistence,
+  type PersistedCollections,
+  type RefusedDocument,
+  type StorageUse,
+  type StoredDocument,
+} from './persistence';
 
 /** Every document of every collection in one store, under the key [collection name, document key]. */
 const STORE = 'documents';
@@ -12,11 +21,13 @@ interface DocumentsSchema extends DBSchema {
 export interface IndexedDbPersistenceOptions {
   /** The IndexedDB of the device; the browser's unless given. */
   indexedDB?: IDBFactory;
-  /** Where to ask for persistent storage; the browser's `navigator.storage` unless given. */
-  storage?: { persist?: () => Promise<boolean> };
+  /** Where to ask for persistent storage and for the space used; the browser's `navigator.storage` unless given. */
+  storage?: StorageManagerPart;
   /** The key ranges of that IndexedDB; the browser's `IDBKeyRange` unless given. */
   keyRange?: typeof IDBKeyRange;
 }
+
+type StorageManagerPart = { persist?: () => Promise<boolean>; estimate?: () => Promise<StorageEstimate> };
 
 type Connections = Map<string, Promise<IDBPDatabase<DocumentsSchema>>>;
 
@@ -25,6 +36,11 @@ const browserConnections: Connections = new Map();
 
 /** Reads of the browser's IndexedDB begun before anything asked for them, each taken by the first load. */
 const readsAhead = new Map<string, Promise<PersistedCollections>>();
+
+/** A full storage as the app tells it; any other error as it came. */
+function refusal(error: unknown): unknown {
+  return isStorageFull(error) ? new StorageFullError({ cause: error }) : error;
+}
 
 function isDocumentKey(key: IDBValidKey): key is DocumentKey {
   return Array.isArray(key) && key.length === 2 && typeof key[0] === 'string' && typeof key[1] === 'number';
@@ -37,7 +53,7 @@ function isDocumentKey(key: IDBValidKey): key is DocumentKey {
  */
 export class IndexedDbPersistence implements DocumentPersistence {
   private readonly factory: IDBFactory | undefined;
-  private readonly storage: { persist?: () => Promise<boolean> } | undefined;
+  private readonly storage: StorageManagerPart | undefined;
   private readonly keyRange: typeof IDBKeyRange | undefined;
   private readonly connections: Connections;
   private readonly browsers: boolean;
@@ -109,14 +125,16 @@ export class IndexedDbPersistence implements DocumentPersistence {
       // Any other request the store refuses at once (a bad key, say) undoes the whole save.
       tx.abort();
       await tx.done.catch(() => undefined);
-      throw error;
+      throw refusal(error);
     }
     try {
       await tx.done;
     } catch (error) {
-      // A connection the browser closed is opened afresh for the next attempt.
-      this.connections.delete(databaseName);
-      throw error;
+      // The transaction ends with the error that aborted it: QuotaExceededError when the origin's
+      // share of the storage is used up. Any other failure may be a connection the browser closed,
+      // which is opened afresh for the next attempt.
+      if (!isStorageFull(error)) this.connections.delete(databaseName);
+      throw refusal(error);
     }
     return { refused };
   }
@@ -129,6 +147,13 @@ export class IndexedDbPersistence implements DocumentPersistence {
 
   async requestPersistence(): Promise<boolean> {
     return this.storage?.persist ? this.storage.persist() : false;
+  }
+
+  async estimate(): Promise<StorageUse | undefined> {
+    if (!this.storage?.estimate) return undefined;
+    const { usage, quota } = await this.storage.estimate();
+    if (typeof usage !== 'number') return undefined;
+    return typeof quota === 'number' ? { usage, quota } : { usage };
   }
 
   private connection(databaseName: string): Promise<IDBPDatabase<DocumentsSchema>> {

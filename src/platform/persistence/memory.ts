@@ -1,4 +1,12 @@
-import type { CollectionChanges, DocumentPersistence, PersistedCollections, RefusedDocument, StoredDocument } from './persistence';
+import {
+  StorageFullError,
+  type CollectionChanges,
+  type DocumentPersistence,
+  type PersistedCollections,
+  type RefusedDocument,
+  type StorageUse,
+  type StoredDocument,
+} from './persistence';
 
 export interface MemoryPersistenceStats {
   /** Calls of `save` that succeeded. */
@@ -14,9 +22,18 @@ export interface MemoryPersistenceOptions {
   persistenceGranted?: boolean;
 }
 
+/** How saves are refused: for a full storage (StorageFullError) or for another fault. */
+export interface SaveRefusal {
+  storageFull?: boolean;
+}
+
 type StoredDatabase = Map<string, Map<number, StoredDocument>>;
 
 const encoder = new TextEncoder();
+
+function refusalError({ storageFull }: SaveRefusal): Error {
+  return storageFull ? new StorageFullError() : new Error('store cannot be written');
+}
 
 /**
  * Document persistence held in memory, for tests. It keeps structured clones (so later changes to
@@ -25,6 +42,9 @@ const encoder = new TextEncoder();
  *   const persistence = new MemoryPersistence();
  *   const db = new LocalDatabase({ persistence, logger });
  *   persistence.failNextSaves(2);        // the next two saves reject, nothing is written
+ *   persistence.refuseSaves({ storageFull: true }); // every save rejects as a full storage would…
+ *   persistence.acceptSaves();           // …until space is freed
+ *   persistence.storageUse = { usage: 3_200_000, quota: 120_000_000 }; // what `estimate` answers
  *   persistence.snapshot().collections   // what a next start would load
  */
 export class MemoryPersistence implements DocumentPersistence {
@@ -35,6 +55,10 @@ export class MemoryPersistence implements DocumentPersistence {
   private readonly persistenceGranted: boolean;
   private loadFailure: Error | undefined;
   private saveFailures = 0;
+  private failureKind: SaveRefusal = {};
+  private refusing: SaveRefusal | undefined;
+  /** What `estimate` answers; undefined, as on a device that cannot tell, unless set. */
+  storageUse: StorageUse | undefined = undefined;
 
   constructor(options: MemoryPersistenceOptions = {}) {
     this.persistenceGranted = options.persistenceGranted ?? true;
@@ -52,8 +76,18 @@ export class MemoryPersistence implements DocumentPersistence {
   }
 
   /** The next `count` saves reject and write nothing. */
-  failNextSaves(count = 1): void {
+  failNextSaves(count = 1, kind: SaveRefusal = {}): void {
     this.saveFailures = count;
+    this.failureKind = kind;
+  }
+
+  /** Every save from now on rejects and writes nothing, until `acceptSaves`. */
+  refuseSaves(kind: SaveRefusal = {}): void {
+    this.refusing = kind;
+  }
+
+  acceptSaves(): void {
+    this.refusing = undefined;
   }
 
   async load(databaseName: string): Promise<PersistedCollections> {
@@ -79,9 +113,10 @@ export class MemoryPersistence implements DocumentPersistence {
       return { name, clear, put: copied, remove };
     });
     await Promise.resolve();
+    if (this.refusing) throw refusalError(this.refusing);
     if (this.saveFailures > 0) {
       this.saveFailures -= 1;
-      throw new Error('store cannot be written');
+      throw refusalError(this.failureKind);
     }
     const database = this.database(databaseName);
     for (const { name, clear, put, remove } of copies) {
@@ -104,6 +139,10 @@ export class MemoryPersistence implements DocumentPersistence {
 
   async requestPersistence(): Promise<boolean> {
     return this.persistenceGranted;
+  }
+
+  async estimate(): Promise<StorageUse | undefined> {
+    return this.storageUse === undefined ? undefined : { ...this.storageUse };
   }
 
   /** A copy of everything stored under that name, every collection in key order. */

@@ -18,6 +18,14 @@ export class NotificationsSeen {
   add(ticket: TicketRecord, kind: string): void {
     this.kinds.set(ticket.id, kind);
   }
+  addUndoably(ticket: TicketRecord, kind: string): () => void {
+    const before = this.kinds.get(ticket.id);
+    this.kinds.set(ticket.id, kind);
+    return () => {
+      if (before === undefined) this.kinds.delete(ticket.id);
+      else this.kinds.set(ticket.id, before);
+    };
+  }
   remove(id: TicketId): void {
     this.kinds.delete(id);
   }
