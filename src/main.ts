@@ -37,17 +37,16 @@ import { waitForPageTransitions } from './toolkit/ionic/pageTransitions';
 import { registerSurfaceHandlers } from './toolkit/openSurfaces';
 import { ScreenNavigation } from './toolkit/screenNavigation';
 import { openTypedAddresses } from './toolkit/ionic/typedAddresses';
-import { goBackPastKnownScreens } from './toolkit/ionic/backPastKnownScreens';
+import { reloadOnBackPastKnownScreens } from './toolkit/ionic/backPastKnownScreens';
 
 const platform = Capacitor.isNativePlatform() ? createNativePlatform() : createWebPlatform();
 const { logger } = platform;
 
 // Heard before the router's history, which is created below. The navigation opens the address.
 openTypedAddresses(window, (address) => void navigation.goToAddress(address));
-goBackPastKnownScreens(window, {
+reloadOnBackPastKnownScreens(window, {
   position: () => historyRouter.position(),
   canGoBack: () => historyRouter.canGoBack(1),
-  back: () => historyRouter.goBack(1),
 });
 // The step list in CONFIG is complete by now, so every step gets its route.
 const router = createRouter({

@@ -19,8 +19,8 @@ interface SetUpOptions {
   held?: TicketRecord[];
   /** The job screen was opened from another screen (not from an address or a reload). */
   openedFromScreen?: boolean;
-  /** The route the job screen was opened on ("app.process", or a step's route). */
-  route?: string;
+  /** The route shown ("app.process", or a step's route); read afresh each time. */
+  route?: string | { name: string };
 }
 
 /** The job screen over the real ticket service (an in-memory store, a fake server) and a recording toolkit. */
@@ -51,7 +51,7 @@ async function setUp(options: SetUpOptions = {}) {
           hasPreviousScreen: () => options.openedFromScreen ?? true,
           nextViewIsRoot: () => void seen.push('root'),
           markAddress: (name, params) => void addresses.push(`${name} ${JSON.stringify(params)}`),
-          currentRouteName: () => options.route ?? 'app.process',
+          currentRouteName: () => (typeof options.route === 'object' ? options.route.name : (options.route ?? 'app.process')),
         },
         loader: {
           show: async (text?: string) => void seen.push(`overlay ${text ?? 'Loading...'}`),
@@ -348,11 +348,15 @@ describe('ProcessCtrl', () => {
       expect(addresses).toEqual([`app.process.${shown} {"id":"t1"}`]);
     });
 
-    it('a step that answers after the job screen was left does not touch the address of the screen shown now', async () => {
-      const { make, addresses } = await setUp({ deploymentType: 1, held: [ticketRecord('t1', { stype: 'pm' })] });
+    it.each<[string, (ctrl: ProcessCtrl, route: { name: string }) => void]>([
+      ['was left', (ctrl) => ctrl.leave()],
+      ['is not the route shown any more', (_ctrl, route) => void (route.name = 'app.hold')],
+    ])('a step that answers after the job screen %s does not touch the address of the screen shown now', async (_case, away) => {
+      const route = { name: 'app.process' };
+      const { make, addresses } = await setUp({ deploymentType: 1, route, held: [ticketRecord('t1', { stype: 'pm' })] });
       const ctrl = await entered(make());
       const host = ctrl.host!;
-      ctrl.leave();
+      away(ctrl, route);
       await settled(host.next());
       expect(ctrl.selected?.id).toBe('outlet_signage');
       expect(addresses).toEqual(['app.process.equipment_photo {"id":"t1"}']);

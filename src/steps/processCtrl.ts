@@ -150,6 +150,12 @@ export class ProcessCtrl {
     this.left = true;
   }
 
+  /** The history entry shown is this job screen's: not left, and a job route is open. */
+  private isShown(): boolean {
+    const route = this.deps.navigation.currentRouteName();
+    return !this.left && (route === 'app.process' || stepOfRoute(route) !== undefined);
+  }
+
   /**
    * Where the job goes on when its address names a step: that step, with those before it done (the
    * technician got there by doing them); the first step otherwise.
@@ -183,7 +189,7 @@ export class ProcessCtrl {
     // two screens after the close still leaves past the details screen.
     this.selected = step;
     this.host = new RunnerHost(this, step);
-    if (!this.left) this.deps.navigation.markAddress(`${STEP_ROUTE_PREFIX}${step.id}`, { id: this.id });
+    if (this.isShown()) this.deps.navigation.markAddress(`${STEP_ROUTE_PREFIX}${step.id}`, { id: this.id });
   }
 
   /** The current step's work is stored: mark it done and show the following step, or close the job after the last. */

@@ -1,19 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { goBackPastKnownScreens, type BackWindow } from './backPastKnownScreens';
+import { reloadOnBackPastKnownScreens, type BackWindow } from './backPastKnownScreens';
 
-/** A browser history of addresses whose pops reach the listeners in the order they were added. */
+/** A browser history whose pops reach the listeners in the order they were added. */
 class BrowserHistory implements BackWindow {
   private readonly listeners: ((event: PopStateEvent) => void)[] = [];
-  at: number;
-  constructor(readonly entries: string[]) {
-    this.at = entries.length - 1;
-  }
+  reloads = 0;
+  readonly location = { reload: () => void (this.reloads += 1) };
+  constructor(public at: number) {}
   addEventListener(_type: 'popstate', listener: (event: PopStateEvent) => void): void {
     this.listeners.push(listener);
   }
-  readonly history = {
-    forward: () => this.go(1),
-  };
   go(delta: number): void {
     this.at += delta;
     let stopped = false;
@@ -25,45 +21,33 @@ class BrowserHistory implements BackWindow {
   }
 }
 
+/** A router on the last of three entries whose screen history knows the last `known` of them. */
 function world(known: number) {
-  const browser = new BrowserHistory(['/app/home', '/app/ticket/7', '/app/process/7/closure']);
-  /** The router: where it stands, and the pops it heard (with whether the app's back staged them). */
-  const router = { at: browser.at, heard: [] as string[], staged: false };
-  goBackPastKnownScreens(browser, {
-    position: () => router.at,
-    canGoBack: () => router.at - 1 >= browser.entries.length - known,
-    back: () => {
-      router.staged = true;
-      browser.go(-1);
-    },
-  });
+  const browser = new BrowserHistory(2);
+  const router = { at: 2, heard: [] as number[] };
+  reloadOnBackPastKnownScreens(browser, { position: () => router.at, canGoBack: () => router.at - 1 >= 3 - known });
   browser.addEventListener('popstate', (event) => {
     router.at = (event.state as { position: number }).position;
-    router.heard.push(`${browser.entries[router.at]}${router.staged ? ' (back)' : ''}`);
-    router.staged = false;
+    router.heard.push(router.at);
   });
   return { browser, router };
 }
 
-describe('going back past the screens the history knows', () => {
-  it('a Back to a screen the history never showed is made again as the app\'s own back', () => {
+describe('a Back past the screens the history knows', () => {
+  it('opens the app afresh on the entry stepped back to, unheard by the router', () => {
     const { browser, router } = world(1);
     browser.go(-1);
-    expect(router.heard).toEqual(['/app/ticket/7 (back)']);
-    expect(browser.at).toBe(1);
+    expect(browser.reloads).toBe(1);
+    expect(router.heard).toEqual([]);
   });
 
-  it('a Back to a known screen, and a step forward, reach the router as they are', () => {
-    const { browser, router } = world(3);
-    browser.go(-1);
-    browser.go(1);
-    expect(router.heard).toEqual(['/app/ticket/7', '/app/process/7/closure']);
-  });
-
-  it('each later Back to an unknown screen is made again the same way', () => {
-    const { browser, router } = world(1);
-    browser.go(-1);
-    browser.go(-1);
-    expect(router.heard).toEqual(['/app/ticket/7 (back)', '/app/home (back)']);
+  it.each([
+    ['a Back to a known screen', 3, [-1], [1]],
+    ['a step forward', 1, [1], [3]],
+  ])('%s reaches the router as it is', (_case, known, moves, heard) => {
+    const { browser, router } = world(known);
+    for (const move of moves) browser.go(move);
+    expect(router.heard).toEqual(heard);
+    expect(browser.reloads).toBe(0);
   });
 });
