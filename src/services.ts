@@ -5,6 +5,7 @@ import { AppEvents } from './toolkit/events';
 import { AppValues } from './frame/app';
 import type { DeploymentConfig } from './frame/config';
 import { LocalDatabase } from './frame/database/localDatabase';
+import { StorageStatus } from './frame/storageStatus';
 import { ApiClient } from './server/apiClient';
 import { Account } from './server/account';
 import { Utils } from './server/utils';
@@ -49,6 +50,8 @@ export interface AppServices extends Toolkit {
   notifications: NotificationService;
   ticket: Ticket;
   syncStatus: SyncStatus;
+  /** Whether the phone's storage refused the last save for want of space, and how much the app takes. */
+  storageStatus: StorageStatus;
   boot: Boot;
   /** The last ticket search, kept for the run. */
   lastSearch: LastSearch;
@@ -71,6 +74,7 @@ export interface ScreenServices extends Toolkit {
   notifications: NotificationService;
   ticket: Ticket;
   syncStatus: SyncStatus;
+  storageStatus: StorageStatus;
   lastSearch: LastSearch;
   boot: Boot;
   devices: ScreenDevices;
@@ -107,6 +111,7 @@ export function screenServices(
     notifications: services.notifications,
     ticket: services.ticket,
     syncStatus: services.syncStatus,
+    storageStatus: services.storageStatus,
     lastSearch: services.lastSearch,
     boot: services.boot,
     devices: { camera: platform.camera, barcode: platform.barcode, bluetooth: platform.bluetooth, dialler: platform.dialler, exit: platform.exit },
@@ -193,6 +198,7 @@ export function createServices(
     notifications,
     ticket,
     syncStatus: new SyncStatus({ network: platform.network, tickets: ticket, events }),
+    storageStatus: new StorageStatus({ db, logger }),
     boot,
     lastSearch: new LastSearch(),
   };

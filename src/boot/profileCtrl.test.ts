@@ -1,12 +1,19 @@
 import { describe, expect, it } from 'vitest';
+import { LocalDatabase } from '../frame/database/localDatabase';
+import { StorageStatus } from '../frame/storageStatus';
 import { FakeCamera } from '../platform/camera/fake';
+import { recordingLogger } from '../platform/log/fake';
+import { MemoryPersistence } from '../platform/persistence/memory';
 import { ProfileCtrl } from './profileCtrl';
 
 function setUp() {
   const camera = new FakeCamera();
+  const persistence = new MemoryPersistence();
+  const logger = recordingLogger();
+  const storage = new StorageStatus({ db: new LocalDatabase({ persistence, logger }), logger });
   const logged: unknown[][] = [];
-  const build = () => new ProfileCtrl({ camera, logger: { info: (...p) => void logged.push(p), error: () => undefined } });
-  return { camera, logged, build };
+  const build = () => new ProfileCtrl({ camera, storage, logger: { info: (...p) => void logged.push(p), error: () => undefined } });
+  return { camera, persistence, logger, logged, build };
 }
 
 describe('ProfileCtrl', () => {
@@ -46,5 +53,19 @@ describe('ProfileCtrl', () => {
     await ctrl.takePicture();
     expect(ctrl.picture).toBe('data:image/jpeg;base64,AAAA');
     expect(logged).toHaveLength(1);
+  });
+
+  it.each<[string, (persistence: MemoryPersistence) => void, string]>([
+    ['used of the quota', (p) => void (p.storageUse = { usage: 3_240_000, quota: 120_000_000 }), '3.2 MB of 120 MB'],
+    ['in gigabytes and kilobytes', (p) => void (p.storageUse = { usage: 850_000, quota: 1_500_000_000 }), '850 KB of 1.5 GB'],
+    ['the use alone when the quota is not known', (p) => void (p.storageUse = { usage: 3_240_000 }), '3.2 MB'],
+    ['"Not known" without an estimate', () => undefined, 'Not known'],
+    ['"Not known" when the estimate fails', (p) => void (p.estimate = () => Promise.reject(new Error('denied'))), 'Not known'],
+  ])('shows the storage in use: %s', async (_case, device, shown) => {
+    const { persistence, build } = setUp();
+    device(persistence);
+    const ctrl = build();
+    await ctrl.enter();
+    expect([ctrl.storageLabel, ctrl.storageInUse]).toEqual(['Storage in use', shown]);
   });
 });
