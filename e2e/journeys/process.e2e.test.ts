@@ -103,8 +103,8 @@ describe('job screen', () => {
     await step.getByRole('button', { name: 'Next' }).click();
     await expect.poll(shownStep).toBe('Step: Signature');
 
-    // Steps change inside the job screen: its address stays, and no history entry is added.
-    expect(page.url()).toMatch(new RegExp(`#/app/process/${target.id}$`));
+    // Steps change inside the job screen: the entry takes the step's address, and no history entry is added.
+    expect(page.url()).toMatch(new RegExp(`#/app/process/${target.id}/customer_signature$`));
     // The customer signs across the pad.
     await drawStroke(page, step.getByRole('img', { name: 'Signature pad' }), [0.2, 0.6], [0.8, 0.4]);
     await step.getByRole('button', { name: 'Done' }).click();

@@ -7,6 +7,7 @@ import { openPhonePage } from '../support/browser';
 import { column, drawStroke, inspectImage, type Rgba } from '../support/drawing';
 import { confirmClosure, pickInDialog } from '../support/jobSteps';
 import { journeyFixture, signIn } from '../support/journey';
+import { reloadOnStep } from '../support/resume';
 
 interface ServerTicket {
   id: string;
@@ -81,6 +82,8 @@ describe('job of the seven-step deployment', () => {
       await alert.waitFor({ state: 'detached' });
     };
 
+    // A reload on the step's address opens the job there again.
+    await reloadOnStep(page, target.id, 'equipment_photo', 'Equipment Photo', []);
     // Equipment photo: the placeholder is no picture; one taken with the browser's camera is.
     await expect.poll(listed).toEqual(['Equipment Photo']);
     await expect.poll(() => step.getByRole('img', { name: 'Equipment Photo' }).getAttribute('src')).toBe('./img/no-picture.png');
@@ -95,6 +98,7 @@ describe('job of the seven-step deployment', () => {
     await shoot(page, 'step-equipment-photo');
     await next(['Equipment Photo', 'Outlet Signage']);
 
+    await reloadOnStep(page, target.id, 'outlet_signage', 'Outlet Signage', ['Equipment Photo']);
     await step.getByRole('button', { name: 'Next' }).click();
     await okAlert('Outlet Signage Picture to be taken!');
     await takePhoto(page, step);
@@ -102,6 +106,7 @@ describe('job of the seven-step deployment', () => {
     await expectButtonsFingerSized(step, 'the outlet signage step');
     await next(['Equipment Photo', 'Outlet Signage', 'Scan Barcode']);
 
+    await reloadOnStep(page, target.id, 'asset_barcode', 'Scan Barcode', ['Equipment Photo', 'Outlet Signage']);
     // Barcode: typed, in small letters; the verified note shows once the whole serial is there.
     await step.getByRole('button', { name: 'Enter Manually' }).click();
     const code = step.getByLabel('Barcode/Metal Tag');
@@ -114,6 +119,7 @@ describe('job of the seven-step deployment', () => {
     await shoot(page, 'step-barcode');
     await next(['Equipment Photo', 'Outlet Signage', 'Scan Barcode', 'Quality Test']);
 
+    await reloadOnStep(page, target.id, 'quality_data', 'Quality Test', ['Equipment Photo', 'Outlet Signage', 'Scan Barcode']);
     // Quality test: nothing entered asks for the readings; then the gas volume of 40 °F and 30 PSI passes.
     await step.getByRole('button', { name: 'Next' }).click();
     await okAlert('No Quality Params!');
@@ -131,6 +137,7 @@ describe('job of the seven-step deployment', () => {
     await shoot(page, 'step-quality');
     await next(['Equipment Photo', 'Outlet Signage', 'Scan Barcode', 'Quality Test', 'Closure Details']);
 
+    await reloadOnStep(page, target.id, 'closure', 'Closure Details', ['Equipment Photo', 'Outlet Signage', 'Scan Barcode', 'Quality Test']);
     // Closure: a breakdown needs its primary defect code; the choices are confirmed before they are sent.
     await step.getByRole('button', { name: 'Next' }).click();
     await okAlert('No primary defect code selected!');
@@ -148,9 +155,11 @@ describe('job of the seven-step deployment', () => {
     await confirmClosure(page);
     await expect.poll(listed).toEqual(['Equipment Photo', 'Outlet Signage', 'Scan Barcode', 'Quality Test', 'Closure Details', 'Feedback']);
 
+    await reloadOnStep(page, target.id, 'feedback', 'Feedback', ['Equipment Photo', 'Outlet Signage', 'Scan Barcode', 'Quality Test', 'Closure Details']);
     await step.getByLabel('Pin').fill(String(target.ack_pin));
     await next(['Equipment Photo', 'Outlet Signage', 'Scan Barcode', 'Quality Test', 'Closure Details', 'Feedback', 'Signature']);
 
+    await reloadOnStep(page, target.id, 'customer_signature', 'Signature', ['Equipment Photo', 'Outlet Signage', 'Scan Barcode', 'Quality Test', 'Closure Details', 'Feedback']);
     // Signature: a stroke wiped by "Clear" is not a signature; the one drawn after it is sent.
     const pad = step.getByRole('img', { name: 'Signature pad' });
     await drawStroke(page, pad, [0.3, 0.1], [0.3, 0.3]);

@@ -246,7 +246,7 @@ describe('ticket cards, details and the home screen', () => {
     await page.goForward();
     const again = shownScreen(page);
     await again.getByRole('button', { name: 'Start Work' }).click();
-    await page.waitForURL(new RegExp(`#/app/process/${target.id}$`));
+    await page.waitForURL(new RegExp(`#/app/process/${target.id}/[a-z_]+$`));
     expect(failures).toEqual([]);
   });
 
