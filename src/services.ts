@@ -20,6 +20,9 @@ import { NotificationService } from './tickets/notificationService';
 import { Ticket } from './tickets/ticket';
 import { SyncStatus } from './tickets/syncStatus';
 import { syncOnReconnect } from './tickets/syncOnReconnect';
+import { StepDrafts } from './tickets/stepDrafts';
+import { RestoredPictures } from './tickets/restoredPictures';
+import { whenPlatformReady } from './frame/platformReady';
 import { Boot } from './boot/boot';
 import type { ClockWarning } from './boot/clockWarning';
 import type { SessionEnd } from './boot/sessionEnd';
@@ -53,6 +56,10 @@ export interface AppServices extends Toolkit {
   /** Whether the phone's storage refused the last save for want of space, and how much the app takes. */
   storageStatus: StorageStatus;
   boot: Boot;
+  /** What users entered on job steps and has not been stored yet. */
+  drafts: StepDrafts;
+  /** Pictures the camera hands over after the phone ended the app while it was open. */
+  restoredPictures: RestoredPictures;
   /** The last ticket search, kept for the run. */
   lastSearch: LastSearch;
 }
@@ -77,6 +84,8 @@ export interface ScreenServices extends Toolkit {
   storageStatus: StorageStatus;
   lastSearch: LastSearch;
   boot: Boot;
+  drafts: StepDrafts;
+  restoredPictures: RestoredPictures;
   devices: ScreenDevices;
   logger: Logger;
   /** Makes server markup (the terms) safe to render. */
@@ -114,6 +123,8 @@ export function screenServices(
     storageStatus: services.storageStatus,
     lastSearch: services.lastSearch,
     boot: services.boot,
+    drafts: services.drafts,
+    restoredPictures: services.restoredPictures,
     devices: { camera: platform.camera, barcode: platform.barcode, bluetooth: platform.bluetooth, dialler: platform.dialler, exit: platform.exit },
     logger: platform.logger,
     sanitizeMarkup,
@@ -180,6 +191,17 @@ export function createServices(
     tickets: ticket,
     logger,
   });
+  const drafts = new StepDrafts({ db, account, logger });
+  const restoredPictures = new RestoredPictures({
+    kv,
+    drafts,
+    account,
+    camera: platform.camera,
+    ready: () => whenPlatformReady(app, events),
+    logger,
+  });
+  // From the start: a picture handed over on restart is kept as soon as the database is open, before any step is shown.
+  restoredPictures.start();
   // Only once the local tickets have been read can their queued work be sent.
   events.once('platformInitialised', () => syncOnReconnect(platform.network, ticket));
   return {
@@ -200,6 +222,8 @@ export function createServices(
     syncStatus: new SyncStatus({ network: platform.network, tickets: ticket, events }),
     storageStatus: new StorageStatus({ db, logger }),
     boot,
+    drafts,
+    restoredPictures,
     lastSearch: new LastSearch(),
   };
 }

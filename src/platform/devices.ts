@@ -62,6 +62,11 @@ export interface CameraRequest {
 export interface CameraService extends Capability {
   /** Resolves with the picture as asked for; rejects on failure or cancellation. */
   getPicture(request: CameraRequest): Promise<string>;
+  /**
+   * Calls the handler with a picture, as a data URL, that the camera took while the app was not
+   * running (the phone ended the app's page while the camera was open) and handed over on restart.
+   */
+  onRestoredPicture(handler: (picture: string) => void): void;
 }
 
 export interface BarcodeScannerService extends Capability {

@@ -27,6 +27,15 @@ export interface BarcodeData {
   action?: BarcodeAction;
 }
 
+/** The entry as a draft keeps it: the mode, both values and the last entry with its result. */
+interface BarcodeDraft extends Record<string, unknown> {
+  showManual: boolean;
+  text: string;
+  manual: string;
+  input_serial: string;
+  action: BarcodeAction | '';
+}
+
 export interface AssetBarcodeStepDeps extends StepResultDeps {
   dialogs: Pick<Dialogs, 'alert' | 'systemAlert'>;
   scanner: BarcodeScannerService;
@@ -65,6 +74,28 @@ export class AssetBarcodeCtrl extends StepBaseCtrl<BarcodeData> {
   ) {
     super(host, { showManual: false, barcode: { text: '', manual: '' }, errMsg: NO_NOTE, input_serial: '' });
     this.init();
+    this.keepsDraft<BarcodeDraft>(deps.drafts, {
+      take: () => {
+        const { showManual, barcode, input_serial, action } = this.data;
+        return { showManual, text: barcode.text, manual: barcode.manual, input_serial, action: action ?? '' };
+      },
+      give: (kept) => this.giveEntry(kept),
+    });
+    this.restoreDraft();
+  }
+
+  private giveEntry({ showManual, text, manual, input_serial, action }: Partial<BarcodeDraft>): void {
+    const { data } = this;
+    if (typeof showManual === 'boolean') data.showManual = showManual;
+    // A value other than the serial held from the ticket was scanned.
+    if (typeof text === 'string' && text !== data.barcode.text) {
+      data.barcode.text = text;
+      this.heldFromTicket = false;
+    }
+    if (typeof manual === 'string') data.barcode.manual = manual.slice(0, MAX_TYPED_CODE);
+    if (typeof input_serial === 'string') data.input_serial = input_serial;
+    if (action === 'BARCODE_MATCHED' || action === 'BARCODE_MISMATCH') data.action = action;
+    this.verifyBarcode();
   }
 
   init(): void {
@@ -101,6 +132,7 @@ export class AssetBarcodeCtrl extends StepBaseCtrl<BarcodeData> {
 
   enterManually(): void {
     this.data.showManual = true;
+    this.changed();
   }
 
   async scanBarcode(): Promise<void> {
@@ -151,6 +183,7 @@ export class AssetBarcodeCtrl extends StepBaseCtrl<BarcodeData> {
     this.data.barcode.manual = '';
     this.data.errMsg = NO_NOTE;
     this.heldFromTicket = false;
+    this.changed();
   }
 
   protected async finishStep(): Promise<void> {
@@ -161,7 +194,7 @@ export class AssetBarcodeCtrl extends StepBaseCtrl<BarcodeData> {
       return;
     }
     if (!(await storeStepResult(this.deps, this.host.id, { action, input_serial }, 'barcode check'))) return;
-    this.isCompleted = true;
+    this.resultStored();
     await this.host.next();
   }
 }

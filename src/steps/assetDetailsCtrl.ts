@@ -11,6 +11,7 @@ import type { Ticket } from '../tickets/ticket';
 import type { Dialogs } from '../toolkit/contracts';
 import type { SelectionControl } from '../widgets/itemSelectionOne';
 import { StepBaseCtrl } from './stepBaseCtrl';
+import type { DraftStore } from './stepDraft';
 import type { StepHost } from './stepHost';
 
 export interface AssetDetailsStepDeps {
@@ -22,6 +23,7 @@ export interface AssetDetailsStepDeps {
   dialogs: Pick<Dialogs, 'alert' | 'toast' | 'systemAlert'>;
   logger: Logger;
   now?: () => Date;
+  drafts?: DraftStore;
 }
 
 /** The step's working record: the product as edited, and what finishing prices into it. */
@@ -98,10 +100,24 @@ export class AssetDetailsCtrl extends StepBaseCtrl<AssetDetailsData> {
   ) {
     super(host, { asset: {} });
     this.now = deps.now ?? (() => new Date());
+    // The date of purchase is kept as the date field's text: a draft holds plain data.
+    this.keepsDraft<{ asset: AssetRecord }>(deps.drafts, {
+      take: () => ({ asset: { ...deepCopy(this.data.asset), date_of_purchase: this.purchaseDateText } }),
+      give: ({ asset }) => {
+        if (!isRecord(asset)) return;
+        const kept: AssetRecord = deepCopy(asset);
+        kept.date_of_purchase = purchaseDate(kept.date_of_purchase);
+        if (this.statusFixed) kept.warranty_status = NOT_APPLICABLE;
+        this.data.asset = kept;
+        this.handleProductChange(undefined, true);
+        this.handleModelChange(true);
+      },
+    });
   }
 
   enter(): void {
     this.init();
+    this.restoreDraft();
   }
 
   init(): void {
@@ -268,7 +284,7 @@ export class AssetDetailsCtrl extends StepBaseCtrl<AssetDetailsData> {
       this.deps.dialogs.systemAlert(asError(failure, 'The product details could not be stored').message);
       return;
     }
-    this.isCompleted = true;
+    this.resultStored();
     await this.host.next(stored);
   }
 

@@ -3,6 +3,7 @@ import type { Logger } from '../platform/log/logger';
 import { asError } from '../platform/errors';
 import type { ReasonEntry } from '../server/account';
 import { deepCopy } from '../tickets/copy';
+import { isRecord } from '../frame/isRecord';
 import type { ChargesRecord, ClosureDetailsRecord, DefectCodeEntry, SpareEntry } from '../tickets/record';
 import type { Ticket } from '../tickets/ticket';
 import type { Dialogs } from '../toolkit/contracts';
@@ -10,6 +11,7 @@ import { filterMatch } from '../widgets/filters';
 import { ConfirmationPrompt, costSection, listedCodes, textSection, type ConfirmationSection } from './closureConfirmation';
 import { closureLists, type ClosureCatalogues } from './closureLists';
 import { StepBaseCtrl } from './stepBaseCtrl';
+import type { DraftStore } from './stepDraft';
 import type { StepHost } from './stepHost';
 
 export interface ClosureAdvancedStepDeps {
@@ -20,6 +22,7 @@ export interface ClosureAdvancedStepDeps {
   catalogues: ClosureCatalogues;
   dialogs: Pick<Dialogs, 'alert' | 'systemAlert'>;
   logger: Logger;
+  drafts?: DraftStore;
 }
 
 /** The fields a closing disposition or a repair type can make compulsory or offer. */
@@ -49,6 +52,18 @@ export interface ClosureAdvancedData {
   charges?: ChargesRecord;
   spares_cost?: number;
   total_cost?: number;
+}
+
+/** The choices and texts as a draft keeps them: the disposition and repair type by id. */
+interface ClosureDraft extends Record<string, unknown> {
+  reason: string | null;
+  repair_type: string | null;
+  defect_codes: DefectCodeEntry[];
+  spares_replaced: SpareEntry[];
+  job_done: string;
+  observation: string;
+  product_condition: string;
+  closing_remarks: string;
 }
 
 export interface ClosureAdvancedLists {
@@ -124,10 +139,47 @@ export class ClosureAdvancedCtrl extends StepBaseCtrl<ClosureAdvancedData> {
     private readonly deps: ClosureAdvancedStepDeps,
   ) {
     super(host, emptyData());
+    this.keepsDraft<ClosureDraft>(deps.drafts, {
+      take: () => {
+        const { closing_reason, repair_type, defect_codes, spares_replaced, job_done, observation, product_condition, closing_remarks } = this.data;
+        return deepCopy({
+          reason: closing_reason?.id ?? null,
+          repair_type: repair_type?.id ?? null,
+          defect_codes,
+          spares_replaced,
+          job_done,
+          observation,
+          product_condition,
+          closing_remarks,
+        });
+      },
+      give: (kept) => this.giveClosure(kept),
+    });
   }
 
   enter(): void {
     this.init();
+    this.restoreDraft();
+  }
+
+  /** Choices and texts kept earlier go back over the stored ones, in the order the stored ones are taken. */
+  private giveClosure(kept: Partial<ClosureDraft>): void {
+    const reason = entryWithId(this.STDATA.CLOSING_REASONS, kept.reason);
+    if (reason) {
+      this.data.closing_reason = deepCopy(reason);
+      this.handleClosingReasonChange(this.data.closing_reason);
+    }
+    const repairType = this.offered('repair_type') ? entryWithId(this.STDATA.REPAIR_TYPES, kept.repair_type) : undefined;
+    if (repairType) {
+      this.data.repair_type = deepCopy(repairType);
+      this.handleRepairTypeChange(this.data.repair_type);
+    }
+    if (Array.isArray(kept.defect_codes)) this.data.defect_codes = kept.defect_codes.filter(isRecord);
+    if (Array.isArray(kept.spares_replaced)) this.data.spares_replaced = kept.spares_replaced.filter(isRecord);
+    for (const field of ['job_done', 'observation', 'product_condition', 'closing_remarks'] as const) {
+      const text = kept[field];
+      if (typeof text === 'string') this.data[field] = text;
+    }
   }
 
   leave(): void {
@@ -252,7 +304,7 @@ export class ClosureAdvancedCtrl extends StepBaseCtrl<ClosureAdvancedData> {
       this.deps.dialogs.systemAlert(asError(failure, 'The closure details could not be stored').message);
       return;
     }
-    this.isCompleted = true;
+    this.resultStored();
     await this.host.next(stored);
   }
 

@@ -9,6 +9,7 @@ import type { Dialogs } from '../toolkit/contracts';
 import { ConfirmationPrompt, listedCodes, listedSpares, textSection, type ConfirmationSection } from './closureConfirmation';
 import { closureLists, type ClosureCatalogues } from './closureLists';
 import { StepBaseCtrl } from './stepBaseCtrl';
+import type { DraftStore } from './stepDraft';
 import type { StepHost } from './stepHost';
 
 export interface ClosureStepDeps {
@@ -16,6 +17,7 @@ export interface ClosureStepDeps {
   catalogues: ClosureCatalogues;
   dialogs: Pick<Dialogs, 'alert' | 'systemAlert'>;
   logger: Logger;
+  drafts?: DraftStore;
 }
 
 export interface ClosureData {
@@ -55,10 +57,15 @@ export class ClosureCtrl extends StepBaseCtrl<ClosureData> {
     private readonly deps: ClosureStepDeps,
   ) {
     super(host, { primary_code_selected: '', secondary_code_selected: [], spares_selected: [], remarks: '' });
+    this.keepsDraft<ClosureData & Record<string, unknown>>(deps.drafts, {
+      take: () => deepCopy({ ...this.data }),
+      give: (kept) => this.giveChoices(kept),
+    });
   }
 
   enter(): void {
     this.init();
+    this.restoreDraft();
   }
 
   leave(): void {
@@ -79,6 +86,14 @@ export class ClosureCtrl extends StepBaseCtrl<ClosureData> {
     this.data.remarks = typeof stored.remarks === 'string' ? stored.remarks : '';
     this.storedChoices = JSON.stringify(this.choices());
     this.isCompleted = true;
+  }
+
+  /** Choices kept earlier go back over the stored ones. */
+  private giveChoices({ primary_code_selected: primary, secondary_code_selected, spares_selected, remarks }: Partial<ClosureData>): void {
+    if (isRecord(primary)) this.selectPrimaryCode(primary);
+    if (Array.isArray(secondary_code_selected)) this.data.secondary_code_selected = secondary_code_selected.filter(isRecord);
+    if (Array.isArray(spares_selected)) this.data.spares_selected = spares_selected.filter(isRecord);
+    if (typeof remarks === 'string') this.data.remarks = remarks;
   }
 
   /** Spares are asked for breakdowns only. */
@@ -134,7 +149,7 @@ export class ClosureCtrl extends StepBaseCtrl<ClosureData> {
       this.deps.dialogs.systemAlert(asError(failure, 'The closure could not be stored').message);
       return;
     }
-    this.isCompleted = true;
+    this.resultStored();
     this.storedChoices = JSON.stringify(this.choices());
     await this.host.next();
   }

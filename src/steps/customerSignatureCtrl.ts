@@ -19,6 +19,8 @@ export interface CustomerSignatureStepDeps extends StepResultDeps {
 export class CustomerSignatureCtrl extends StepBaseCtrl<SignatureData> {
   /** The canvas the customer signs on, bound by the layout once it is shown. */
   signatureControl: SignatureControl | undefined;
+  /** A drawing kept from an earlier visit, until the canvas shows it. */
+  private keptDrawing: string | undefined;
 
   constructor(
     host: StepHost,
@@ -26,6 +28,16 @@ export class CustomerSignatureCtrl extends StepBaseCtrl<SignatureData> {
   ) {
     super(host, { signImg: '', hideCanvas: false });
     this.init();
+    this.keepsDraft<{ drawing: string }>(deps.drafts, {
+      take: () => ({ drawing: this.drawing() ?? '' }),
+      give: ({ drawing }) => {
+        if (typeof drawing !== 'string' || drawing === '') return;
+        this.keptDrawing = drawing;
+        this.data.hideCanvas = false;
+        this.showKept();
+      },
+    });
+    this.restoreDraft();
   }
 
   init(): void {
@@ -38,15 +50,36 @@ export class CustomerSignatureCtrl extends StepBaseCtrl<SignatureData> {
 
   bindSignature(control: SignatureControl | undefined): void {
     this.signatureControl = control;
+    if (!control) return;
+    control.onDrawn(() => this.changed());
+    this.showKept();
   }
 
   clearCanvas(): void {
+    this.keptDrawing = undefined;
     this.signatureControl?.clearSignature();
+    this.changed();
+  }
+
+  /** What is drawn: the kept drawing until the canvas shows it, then the canvas's (kept while hidden). */
+  private drawing(): string | undefined {
+    return this.keptDrawing ?? this.signatureControl?.getSignature();
+  }
+
+  private showKept(): void {
+    const drawing = this.keptDrawing;
+    if (drawing === undefined || !this.signatureControl) return;
+    this.signatureControl.showSignature(drawing).then(
+      () => {
+        if (this.keptDrawing === drawing) this.keptDrawing = undefined;
+      },
+      (failure: unknown) => this.deps.logger.error('the kept signature could not be shown again', failure),
+    );
   }
 
   protected async finishStep(): Promise<void> {
     if (this.isCompleted) return this.host.complete();
-    const signature = this.signatureControl?.getSignature();
+    const signature = this.drawing();
     if (!signature) {
       await this.deps.dialogs.alert({ title: 'No Signature!', message: 'Please take customer signature', buttons: [{ text: 'OK' }] });
       return;
@@ -63,7 +96,7 @@ export class CustomerSignatureCtrl extends StepBaseCtrl<SignatureData> {
       if (!stored) this.data.hideCanvas = false;
     }
     if (!stored) return;
-    this.isCompleted = true;
+    this.resultStored();
     await this.host.complete();
   }
 }

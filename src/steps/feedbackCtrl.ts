@@ -28,6 +28,15 @@ export class FeedbackCtrl extends StepBaseCtrl {
   ) {
     super(host, {});
     this.init();
+    this.keepsDraft<{ pin: string; remark: string }>(deps.drafts, {
+      take: () => ({ pin: this.input.pin, remark: this.input.remark }),
+      give: ({ pin, remark }) => {
+        if (typeof pin === 'string') this.input.pin = pin;
+        if (typeof remark === 'string') this.input.remark = remark;
+        this.verifyPin();
+      },
+    });
+    this.restoreDraft();
   }
 
   init(): void {
@@ -87,7 +96,7 @@ export class FeedbackCtrl extends StepBaseCtrl {
     }
     const entry = { action: 'FEEDBACK_RECIEVED', feedback: { satisfied: this.verified, message: this.remark } } as const;
     if (!(await storeStepResult(this.deps, this.host.id, entry, 'customer feedback'))) return;
-    this.isCompleted = true;
+    this.resultStored();
     await this.host.next();
   }
 }

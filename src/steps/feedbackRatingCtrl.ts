@@ -28,6 +28,14 @@ export class FeedbackRatingCtrl extends StepBaseCtrl {
     super(host, {});
     this.stars = Array.from({ length: host.MAX_RATING }, (_star, index) => index + 1);
     this.init();
+    this.keepsDraft<{ rating: number | null; remark: string }>(deps.drafts, {
+      take: () => ({ rating: this.input.rating ?? null, remark: this.input.remark }),
+      give: ({ rating, remark }) => {
+        if (typeof rating === 'number' && this.stars.includes(rating)) this.input.rating = rating;
+        if (typeof remark === 'string') this.input.remark = remark;
+      },
+    });
+    this.restoreDraft();
   }
 
   init(): void {
@@ -62,7 +70,7 @@ export class FeedbackRatingCtrl extends StepBaseCtrl {
     const stored = this.host.ticket.feedback;
     const feedback: FeedbackRecord = { ...(isRecord(stored) ? deepCopy(stored) : {}), rating, message: this.input.remark.trim() };
     if (!(await storeStepResult(this.deps, this.host.id, { action: 'FEEDBACK_RECIEVED', feedback }, 'service rating'))) return;
-    this.isCompleted = true;
+    this.resultStored();
     await this.host.next();
   }
 }

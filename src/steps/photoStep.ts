@@ -1,5 +1,6 @@
 import type { CameraRequest, CameraService } from '../platform/devices';
 import { UnreadablePictureError } from '../platform/errors';
+import type { PictureDraft, RestoredPictures } from '../tickets/restoredPictures';
 import type { Dialogs } from '../toolkit/contracts';
 import { StepBaseCtrl } from './stepBaseCtrl';
 import type { StepHost } from './stepHost';
@@ -31,6 +32,8 @@ const JPEG_DATA_URL = 'data:image/jpeg;base64,';
 export interface PhotoStepDeps extends StepResultDeps {
   dialogs: Pick<Dialogs, 'alert' | 'systemAlert'>;
   camera: CameraService;
+  /** Where the camera's picture goes when the phone ends the app while the camera is open. */
+  pictures?: Pick<RestoredPictures, 'expect' | 'settle' | 'watch'>;
 }
 
 /** What one photo step takes and where it keeps it. */
@@ -46,6 +49,10 @@ export interface PhotoKind {
 
 /** A step that takes one picture with the camera and stores it in the ticket's media. */
 export abstract class PhotoStepCtrl<D extends { image: string }> extends StepBaseCtrl<D> {
+  private stopWatching: (() => void) | undefined;
+  /** Camera requests not answered yet. */
+  private asking = 0;
+
   protected constructor(
     host: StepHost,
     protected readonly deps: PhotoStepDeps,
@@ -53,6 +60,23 @@ export abstract class PhotoStepCtrl<D extends { image: string }> extends StepBas
     data: D,
   ) {
     super(host, data);
+    this.keepsDraft<PictureDraft>(deps.drafts, {
+      take: () => ({ image: this.pictureMissing ? '' : this.data.image }),
+      give: ({ image }) => {
+        if (typeof image === 'string' && image !== '' && image !== NO_PICTURE) this.show(image);
+      },
+    });
+  }
+
+  /** A picture taken but not stored comes back; one the camera hands over while the step is shown is taken. */
+  enter(): void {
+    this.restoreDraft();
+    this.stopWatching = this.deps.pictures?.watch(this.host.id, this.host.selected.id, (picture) => this.took(picture));
+  }
+
+  leave(): void {
+    this.stopWatching?.();
+    this.stopWatching = undefined;
   }
 
   /** Shows a picture: the image, and the button offers to take it again. */
@@ -86,19 +110,27 @@ export abstract class PhotoStepCtrl<D extends { image: string }> extends StepBas
    */
   async takePicture(): Promise<void> {
     if (!this.canTakePicture) return;
+    // Should the phone end the app while the camera is open, the picture it hands over on restart is this step's.
+    this.deps.pictures?.expect(this.host.id, this.host.selected.id);
+    this.asking += 1;
     try {
       const picture = await this.deps.camera.getPicture({ ...CAMERA_REQUEST });
-      if (typeof picture === 'string' && picture !== '') {
-        this.show(JPEG_DATA_URL + picture);
-        this.edited();
-      }
+      if (typeof picture === 'string' && picture !== '') this.took(JPEG_DATA_URL + picture);
     } catch (failure) {
       this.deps.logger.error(`no ${this.kind.what} was taken`, failure);
       // A cancelled camera says nothing; a picture taken that cannot be used must not vanish unseen.
       if (failure instanceof UnreadablePictureError) {
         await this.deps.dialogs.alert({ title: this.kind.title, message: UNREADABLE_PICTURE, buttons: [{ text: 'OK' }] });
       }
+    } finally {
+      this.asking -= 1;
+      if (this.asking === 0) this.deps.pictures?.settle();
     }
+  }
+
+  private took(picture: string): void {
+    this.show(picture);
+    this.edited();
   }
 
   protected alertMissing(): Promise<unknown> {
@@ -110,7 +142,7 @@ export abstract class PhotoStepCtrl<D extends { image: string }> extends StepBas
     const { member, action, what } = this.kind;
     const entry = { action, media: { [member]: { data: this.data.image } } };
     if (!(await storeStepResult(this.deps, this.host.id, entry, what))) return;
-    this.isCompleted = true;
+    this.resultStored();
     await this.host.next();
   }
 }

@@ -1,4 +1,5 @@
 import type { Dialogs } from '../toolkit/contracts';
+import { deepCopy } from '../tickets/copy';
 import type { QualityDataRecord } from '../tickets/record';
 import { carbonationTest, type CarbonationResult } from './gasVolume';
 import { StepBaseCtrl } from './stepBaseCtrl';
@@ -42,6 +43,9 @@ function record(value: unknown): Record<string, unknown> {
   return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
 }
 
+/** The readings typed, as a draft keeps them. */
+type QualityReadings = Pick<QualityData, 'syrupRatio' | 'carbonation' | 'syrupAge' | 'water'>;
+
 /** A beverage dispenser's quality test: syrup ratio, carbonation with its gas volume, syrup age and water. */
 export class QualityDataCtrl extends StepBaseCtrl<QualityData> {
   constructor(
@@ -56,6 +60,24 @@ export class QualityDataCtrl extends StepBaseCtrl<QualityData> {
       gasVolClass: '',
     });
     this.init();
+    this.keepsDraft<QualityReadings>(deps.drafts, {
+      take: () => {
+        const { syrupRatio, carbonation, syrupAge, water } = this.data;
+        return deepCopy({ syrupRatio, carbonation, syrupAge, water });
+      },
+      give: (kept) => this.giveReadings(kept),
+    });
+    this.restoreDraft();
+  }
+
+  /** Readings kept earlier go back over the stored ones; the test result follows them. */
+  private giveReadings(kept: Partial<QualityReadings>): void {
+    for (const group of ['syrupRatio', 'carbonation', 'syrupAge', 'water'] as const) {
+      const readings = this.data[group] as Record<string, Reading>;
+      const given = record(kept[group]);
+      for (const field of Object.keys(readings)) if (Object.hasOwn(given, field)) readings[field] = toReading(given[field]);
+    }
+    this.handleCarbonationChange();
   }
 
   init(): void {
@@ -83,6 +105,7 @@ export class QualityDataCtrl extends StepBaseCtrl<QualityData> {
     } else if (group === 'carbonation') {
       this.handleCarbonationChange();
     }
+    this.changed();
   }
 
   /** Works out the gas volume once both tester readings are there; without them the last volume stays shown. */
@@ -114,7 +137,7 @@ export class QualityDataCtrl extends StepBaseCtrl<QualityData> {
       water: { tds: water.tds, ph: water.ph },
     };
     if (!(await storeStepResult(this.deps, this.host.id, { action: 'QUALITY_DATA', quality_data }, 'quality test'))) return;
-    this.isCompleted = true;
+    this.resultStored();
     await this.host.next();
   }
 }

@@ -8,6 +8,7 @@ import { EquipmentPhotoCtrl } from './equipmentPhotoCtrl';
 import { FeedbackCtrl } from './feedbackCtrl';
 import { FeedbackRatingCtrl } from './feedbackRatingCtrl';
 import { OutletSignageCtrl } from './outletSignageCtrl';
+import type { PhotoStepDeps } from './photoStep';
 import { PlainStepCtrl } from './plainStepCtrl';
 import { PrintReceiptCtrl } from './printReceiptCtrl';
 import { QualityDataCtrl } from './qualityDataCtrl';
@@ -27,12 +28,21 @@ export interface StepCtrl {
   enter?(): void | Promise<void>;
   /** Runs when the step screen is left. */
   leave?(): void;
+  /** The step's working data, which the step area watches. */
+  readonly data?: object;
+  /** The step area calls it on every change of `data`: the step keeps it as its draft. */
+  changed?(): void;
 }
 
 /** One row of the step table: how a step's screen is built. */
 export interface StepRegistration extends StepScreen {
   /** Builds the step's logic for one visit to the step. */
   create(host: StepHost, services: StepServices): StepCtrl;
+}
+
+/** A photo step's services: the camera, and where its picture waits until it is stored. */
+function photoStepDeps({ ticket, dialogs, devices, logger, drafts, restoredPictures }: StepServices): PhotoStepDeps {
+  return { ticket, dialogs, camera: devices.camera, logger, drafts, pictures: restoredPictures };
 }
 
 const PLAIN_STEP: StepRegistration = Object.freeze({
@@ -44,35 +54,35 @@ const PLAIN_STEP: StepRegistration = Object.freeze({
 export const STEP_REGISTRY: Readonly<Record<StepId, StepRegistration>> = Object.freeze({
   asset_details: {
     ...STEP_SCREENS.asset_details,
-    create: (host, { ticket, catalogues, dialogs, logger }) => new AssetDetailsCtrl(host, { ticket, catalogues, dialogs, logger }),
+    create: (host, { ticket, catalogues, dialogs, logger, drafts }) => new AssetDetailsCtrl(host, { ticket, catalogues, dialogs, logger, drafts }),
   },
   equipment_photo: {
     ...STEP_SCREENS.equipment_photo,
-    create: (host, { ticket, dialogs, devices, logger }) => new EquipmentPhotoCtrl(host, { ticket, dialogs, camera: devices.camera, logger }),
+    create: (host, s) => new EquipmentPhotoCtrl(host, photoStepDeps(s)),
   },
   warranty_card: {
     ...STEP_SCREENS.warranty_card,
-    create: (host, { ticket, dialogs, devices, logger }) => new WarrantyCardPhotoCtrl(host, { ticket, dialogs, camera: devices.camera, logger }),
+    create: (host, s) => new WarrantyCardPhotoCtrl(host, photoStepDeps(s)),
   },
   outlet_signage: {
     ...STEP_SCREENS.outlet_signage,
-    create: (host, { ticket, dialogs, devices, logger }) => new OutletSignageCtrl(host, { ticket, dialogs, camera: devices.camera, logger }),
+    create: (host, s) => new OutletSignageCtrl(host, photoStepDeps(s)),
   },
   asset_barcode: {
     ...STEP_SCREENS.asset_barcode,
-    create: (host, { ticket, dialogs, devices, logger }) => new AssetBarcodeCtrl(host, { ticket, dialogs, scanner: devices.barcode, logger }),
+    create: (host, { ticket, dialogs, devices, logger, drafts }) => new AssetBarcodeCtrl(host, { ticket, dialogs, scanner: devices.barcode, logger, drafts }),
   },
   quality_data: {
     ...STEP_SCREENS.quality_data,
-    create: (host, { ticket, dialogs, logger }) => new QualityDataCtrl(host, { ticket, dialogs, logger }),
+    create: (host, { ticket, dialogs, logger, drafts }) => new QualityDataCtrl(host, { ticket, dialogs, logger, drafts }),
   },
   closure: {
     ...STEP_SCREENS.closure,
-    create: (host, { ticket, catalogues, dialogs, logger }) => new ClosureCtrl(host, { ticket, catalogues, dialogs, logger }),
+    create: (host, { ticket, catalogues, dialogs, logger, drafts }) => new ClosureCtrl(host, { ticket, catalogues, dialogs, logger, drafts }),
   },
   closure_advanced: {
     ...STEP_SCREENS.closure_advanced,
-    create: (host, { ticket, catalogues, dialogs, logger }) => new ClosureAdvancedCtrl(host, { ticket, catalogues, dialogs, logger }),
+    create: (host, { ticket, catalogues, dialogs, logger, drafts }) => new ClosureAdvancedCtrl(host, { ticket, catalogues, dialogs, logger, drafts }),
   },
   print_receipt: {
     ...STEP_SCREENS.print_receipt,
@@ -81,19 +91,19 @@ export const STEP_REGISTRY: Readonly<Record<StepId, StepRegistration>> = Object.
   },
   feedback: {
     ...STEP_SCREENS.feedback,
-    create: (host, { ticket, dialogs, logger }) => new FeedbackCtrl(host, { ticket, dialogs, logger }),
+    create: (host, { ticket, dialogs, logger, drafts }) => new FeedbackCtrl(host, { ticket, dialogs, logger, drafts }),
   },
   satisfaction_otp: {
     ...STEP_SCREENS.satisfaction_otp,
-    create: (host, { ticket, dialogs, logger }) => new SatisfactionOTPCtrl(host, { ticket, dialogs, logger }),
+    create: (host, { ticket, dialogs, logger, drafts }) => new SatisfactionOTPCtrl(host, { ticket, dialogs, logger, drafts }),
   },
   feedback_rating: {
     ...STEP_SCREENS.feedback_rating,
-    create: (host, { ticket, dialogs, logger }) => new FeedbackRatingCtrl(host, { ticket, dialogs, logger }),
+    create: (host, { ticket, dialogs, logger, drafts }) => new FeedbackRatingCtrl(host, { ticket, dialogs, logger, drafts }),
   },
   customer_signature: {
     ...STEP_SCREENS.customer_signature,
-    create: (host, { ticket, dialogs, logger }) => new CustomerSignatureCtrl(host, { ticket, dialogs, logger }),
+    create: (host, { ticket, dialogs, logger, drafts }) => new CustomerSignatureCtrl(host, { ticket, dialogs, logger, drafts }),
   },
 });
 

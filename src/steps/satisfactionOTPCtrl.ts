@@ -24,6 +24,15 @@ export class SatisfactionOTPCtrl extends StepBaseCtrl {
   ) {
     super(host, {});
     this.init();
+    this.keepsDraft<{ code: string }>(deps.drafts, {
+      take: () => ({ code: this.input.code_given }),
+      give: ({ code }) => {
+        if (typeof code !== 'string') return;
+        this.input.code_given = code;
+        this.verifyOTP();
+      },
+    });
+    this.restoreDraft();
   }
 
   init(): void {
@@ -71,7 +80,7 @@ export class SatisfactionOTPCtrl extends StepBaseCtrl {
     const { is_satisfied, code_given } = this.input;
     const entry = { action: 'SATISFACTION_OTP_RECEIVED', feedback: { is_satisfied, code_given } } as const;
     if (!(await storeStepResult(this.deps, this.host.id, entry, 'satisfaction code'))) return;
-    this.isCompleted = true;
+    this.resultStored();
     await this.host.next();
   }
 }

@@ -1,4 +1,6 @@
 import { WriteFailedError } from '../frame/database/writeFailed';
+import type { DraftState } from '../tickets/stepDrafts';
+import { StepDraft, type DraftForm, type DraftStore } from './stepDraft';
 import type { StepHost } from './stepHost';
 
 /** The choice that imposes fields on a step ("closing_reason", "repair_type"). */
@@ -32,6 +34,8 @@ export abstract class StepBaseCtrl<D extends object = Record<string, unknown>> {
   isCompleted = false;
   /** A run of the main button is under way. */
   finishing = false;
+  /** What the user entered and the step has not stored, kept on the device; none for a step that keeps no draft. */
+  private draft: StepDraft<DraftState> | undefined;
 
   constructor(
     protected readonly host: StepHost,
@@ -101,5 +105,33 @@ export abstract class StepBaseCtrl<D extends object = Record<string, unknown>> {
   /** The user changed the step's data: a result stored earlier no longer stands, so the next finish sends again. */
   edited(): void {
     this.isCompleted = false;
+    this.changed();
+  }
+
+  /** Something the step holds changed: unless it is what the ticket holds, it is kept as the step's draft shortly after. */
+  changed(): void {
+    this.draft?.changed();
+  }
+
+  /**
+   * The step keeps what the user enters and has not stored as a draft: `form` takes it as plain
+   * data and puts it back. Called in the constructor; without a store the step keeps none.
+   */
+  protected keepsDraft<S extends DraftState>(store: DraftStore | undefined, form: DraftForm<S>): void {
+    this.draft = store ? (new StepDraft(store, this.host.id, this.host.selected.id, form) as StepDraft<DraftState>) : undefined;
+  }
+
+  /**
+   * Once the step has filled its data from the ticket: a kept draft goes back over it, and the
+   * step then counts as edited (Next validates and sends it). Changes are kept from here on.
+   */
+  protected restoreDraft(): void {
+    if (this.draft?.restore()) this.edited();
+  }
+
+  /** The step's result is stored: it is completed, and its draft goes. */
+  protected resultStored(): void {
+    this.isCompleted = true;
+    this.draft?.stored();
   }
 }

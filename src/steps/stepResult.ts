@@ -4,11 +4,14 @@ import type { Logger } from '../platform/log/logger';
 import type { Dialogs } from '../toolkit/contracts';
 import type { UpdateEntry } from '../tickets/record';
 import type { Ticket } from '../tickets/ticket';
+import type { DraftStore } from './stepDraft';
 
 export interface StepResultDeps {
   ticket: Pick<Ticket, 'update'>;
   dialogs: Pick<Dialogs, 'systemAlert'>;
   logger: Logger;
+  /** Where the step keeps what the user entered until its result is stored. */
+  drafts?: DraftStore;
 }
 
 /**

@@ -16,6 +16,17 @@ export class FakeCamera implements CameraService {
     this.answer = { error };
   }
 
+  private readonly restoredHandlers: Array<(picture: string) => void> = [];
+
+  /** The app restarted after the phone ended it while the camera was open: the camera hands over its picture. */
+  restore(picture: string): void {
+    for (const handler of this.restoredHandlers) handler(picture);
+  }
+
+  onRestoredPicture(handler: (picture: string) => void): void {
+    this.restoredHandlers.push(handler);
+  }
+
   getPicture(request: CameraRequest): Promise<string> {
     this.requests.push({ ...request });
     return 'picture' in this.answer ? Promise.resolve(this.answer.picture) : Promise.reject(this.answer.error);

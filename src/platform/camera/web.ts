@@ -56,4 +56,7 @@ export class WebCamera implements CameraService {
       picture.release();
     }
   }
+
+  /** A page's file picker answers to the page that opened it, or to nobody: nothing comes back later. */
+  onRestoredPicture(): void {}
 }

@@ -82,7 +82,7 @@ describe('camera', () => {
 
   it('maps the request onto the plugin options and gives the Base64 picture', async () => {
     const fake = plugin({ getPhoto: () => Promise.resolve({ base64String: 'QUJD', format: 'jpeg', saved: false }) });
-    await expect(new NativeCamera(fake.methods).getPicture(request)).resolves.toBe('QUJD');
+    await expect(new NativeCamera(recordingLogger(), fake.methods).getPicture(request)).resolves.toBe('QUJD');
     expect(fake.calls[0][1]).toEqual({
       source: 'CAMERA',
       quality: 75,
@@ -97,7 +97,7 @@ describe('camera', () => {
 
   it('gives a data URL when asked for one', async () => {
     const fake = plugin({ getPhoto: () => Promise.resolve({ dataUrl: 'data:image/jpeg;base64,QUJD', format: 'jpeg', saved: false }) });
-    await expect(new NativeCamera(fake.methods).getPicture({ ...request, result: 'dataUrl' })).resolves.toBe(
+    await expect(new NativeCamera(recordingLogger(), fake.methods).getPicture({ ...request, result: 'dataUrl' })).resolves.toBe(
       'data:image/jpeg;base64,QUJD',
     );
     expect(fake.calls[0][1]).toMatchObject({ resultType: 'dataUrl' });
@@ -108,7 +108,7 @@ describe('camera', () => {
     ['no picture comes back', () => Promise.resolve({ format: 'jpeg', saved: false }), 'The camera gave no picture'],
     ['the plugin throws at once', throwsAtOnce, 'plugin not implemented'],
   ])('rejects when %s', async (_name, answer, message) => {
-    await expect(new NativeCamera(plugin({ getPhoto: answer }).methods).getPicture(request)).rejects.toThrow(message);
+    await expect(new NativeCamera(recordingLogger(), plugin({ getPhoto: answer }).methods).getPicture(request)).rejects.toThrow(message);
   });
 });
 

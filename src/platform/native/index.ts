@@ -52,7 +52,7 @@ export function createNativePlatform(options: NativePlatformOptions = {}): Platf
     statusBar: new NativeStatusBar(),
     toast: new NativeToast(),
     position: new NativePosition(),
-    camera: new NativeCamera(),
+    camera: new NativeCamera(logger),
     barcode: new NativeBarcodeScanner(),
     push: new NativePush(logger),
     bluetooth: new NativeBluetoothSerial(),

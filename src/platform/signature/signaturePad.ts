@@ -8,6 +8,8 @@ export const SIGNATURE_SIZE = 400;
 export class SignaturePadControl implements SignatureControl {
   private readonly pad: SignaturePad;
   private readonly resized: ResizeObserver;
+  /** Canvas pixels per pixel shown. */
+  private scale = 1;
 
   constructor(private readonly canvas: HTMLCanvasElement) {
     canvas.width = SIGNATURE_SIZE;
@@ -25,8 +27,8 @@ export class SignaturePadControl implements SignatureControl {
   private fit(): void {
     const shown = this.canvas.getBoundingClientRect().width;
     if (shown <= 0) return;
-    const scale = this.canvas.width / shown;
-    this.canvas.getContext('2d')?.setTransform(scale, 0, 0, scale, 0, 0);
+    this.scale = this.canvas.width / shown;
+    this.canvas.getContext('2d')?.setTransform(this.scale, 0, 0, this.scale, 0, 0);
   }
 
   clearSignature(): void {
@@ -35,6 +37,16 @@ export class SignaturePadControl implements SignatureControl {
 
   getSignature(): string | undefined {
     return this.pad.isEmpty() ? undefined : this.pad.toDataURL('image/png');
+  }
+
+  showSignature(picture: string): Promise<void> {
+    // Drawn through the strokes' scaling, so its size is given in pixels shown: it fills the picture.
+    const size = this.canvas.width / this.scale;
+    return this.pad.fromDataURL(picture, { ratio: 1, width: size, height: size });
+  }
+
+  onDrawn(handler: () => void): void {
+    this.pad.addEventListener('endStroke', () => handler());
   }
 
   /** Stops listening to the canvas. */
