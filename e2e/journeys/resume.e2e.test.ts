@@ -4,6 +4,7 @@ import { STEP_ENTRIES, startJob, workSteps } from '../support/jobWork';
 import { readyPhone, journeyFixture } from '../support/journey';
 import { reloadOnStep } from '../support/resume';
 import { openAddress, serverList, serverTicket, shownScreen } from '../support/screens';
+import { pauseFromSteps } from '../support/serverData';
 
 /** The step ids of the eight-step job, by the names the step list shows. */
 const STEP_IDS: Readonly<Record<string, string>> = {
@@ -69,6 +70,34 @@ describe('a job reopened where the technician was', () => {
     await startJob(page);
     await shownScreen(page).getByRole('region', { name: 'Step: Product Details' }).waitFor();
     expect(await page.locator('#menu-content > .ion-page:not(.ion-page-hidden)').count()).toBe(1);
+    expect(failures).toEqual([]);
+  });
+});
+
+describe('a job left for the hold screen and come back to', () => {
+  const journey = journeyFixture({ settings: pauseFromSteps });
+
+  it('Back from the hold screen shows the job at the step it was left on, and the job goes on from there', async () => {
+    const { page, failures } = await readyPhone(journey);
+    const { origin } = journey.app;
+    const target = (await serverList(page, origin, { filter: 'my_accepted' })).find((ticket) => ticket.status === 'open' && ticket.stype === 'breakdown');
+    if (!target) throw new Error('the demo data has no open accepted breakdown ticket');
+    await openAddress(page, `#/app/ticket/${target.id}`);
+    await shownScreen(page).getByRole('heading', { name: 'Ticket Details' }).waitFor();
+    await startJob(page);
+    const sent = await workSteps(page, 2);
+    const step = () => shownScreen(page).getByRole('region', { name: 'Step: Cash Receipt' });
+    await step().getByRole('button', { name: 'STOP' }).click();
+    await shownScreen(page).getByRole('heading', { name: 'Select Reason' }).waitFor();
+    await shownScreen(page).getByRole('button', { name: 'Back' }).click();
+
+    await page.waitForURL(new RegExp(`#/app/process/${target.id}/print_receipt$`));
+    await step().getByRole('button', { name: 'Next' }).waitFor();
+    const steps = shownScreen(page).getByRole('list', { name: 'Steps' });
+    await expect.poll(() => steps.getByRole('listitem').allInnerTexts()).toEqual(['Product Details', 'Closure Details', 'Cash Receipt']);
+    sent.push(...(await workSteps(page, 1)));
+    await shownScreen(page).getByRole('region', { name: 'Step: Equipment Photo' }).waitFor();
+    await expect.poll(() => journey.app.data.takenActions(target.id), { timeout: 20_000 }).toEqual(sent);
     expect(failures).toEqual([]);
   });
 });
