@@ -1,10 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from '../support/accessibility';
+import { takePhoto } from '../support/camera';
+import { confirmClosure, pickInDialog } from '../support/jobSteps';
 import { STEP_ENTRIES, startJob, workSteps } from '../support/jobWork';
 import { readyPhone, journeyFixture } from '../support/journey';
 import { reloadOnStep } from '../support/resume';
 import { openAddress, serverList, serverTicket, shownScreen } from '../support/screens';
 import { pauseFromSteps } from '../support/serverData';
+
+/** Long enough for a step to keep what was entered and for the device to write it. */
+const DRAFT_KEPT_MS = 1_200;
 
 /** The step ids of the eight-step job, by the names the step list shows. */
 const STEP_IDS: Readonly<Record<string, string>> = {
@@ -44,6 +49,47 @@ describe('a job reopened where the technician was', () => {
     await page.waitForURL(/#\/app\/home$/);
     await expect.poll(() => journey.app.data.takenActions(target.id), { timeout: 20_000 }).toEqual(sent);
     expect(sent).toEqual(names.flatMap((name) => STEP_ENTRIES[name] ?? []));
+    expect(failures).toEqual([]);
+  });
+
+  it('what was typed, chosen or photographed on a step and not yet stored shows again after a reload, and is stored once Next is tapped', async () => {
+    const { page, failures } = await readyPhone(journey);
+    const { origin } = journey.app;
+    const open = (await serverList(page, origin, { filter: 'my_accepted' })).filter((ticket) => ticket.status === 'open' && ticket.stype === 'breakdown');
+    const target = open.at(-1);
+    if (!target) throw new Error('the demo data has no open accepted breakdown ticket');
+    await openAddress(page, `#/app/ticket/${target.id}`);
+    await shownScreen(page).getByRole('heading', { name: 'Ticket Details' }).waitFor();
+    await startJob(page);
+    const sent = await workSteps(page, 1);
+
+    // The closure: a disposition chosen and an observation typed, then the tab is dropped.
+    const closure = () => shownScreen(page).getByRole('region', { name: 'Step: Closure Details' });
+    await closure().getByRole('button', { name: 'Closing Disposition' }).click();
+    await pickInDialog(page, 'Closing Disposition', 'No fault found');
+    await closure().getByRole('textbox', { name: 'Observation' }).fill('Drafted before the reload');
+    await page.waitForTimeout(DRAFT_KEPT_MS);
+    await reloadOnStep(page, target.id, 'closure_advanced', 'Closure Details', ['Product Details']);
+    await expect.poll(() => closure().getByRole('textbox', { name: 'Observation' }).inputValue()).toBe('Drafted before the reload');
+    await closure().getByText('No fault found').first().waitFor();
+    await closure().getByRole('button', { name: 'Next' }).click();
+    await confirmClosure(page);
+    sent.push('UPDATE_CLOSURE_DETAILS');
+    sent.push(...(await workSteps(page, 1)));
+
+    // A picture taken and not yet sent.
+    const photo = () => shownScreen(page).getByRole('region', { name: 'Step: Equipment Photo' });
+    await takePhoto(page, photo());
+    await page.waitForTimeout(DRAFT_KEPT_MS);
+    await reloadOnStep(page, target.id, 'equipment_photo', 'Equipment Photo', ['Product Details', 'Closure Details', 'Cash Receipt']);
+    await expect.poll(() => photo().getByRole('img', { name: 'Equipment Photo' }).getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
+    await photo().getByRole('button', { name: 'Next' }).click();
+    sent.push('PRODUCT_PHOTO');
+    await shownScreen(page).getByRole('region', { name: 'Step: Warranty Card' }).waitFor();
+
+    await expect.poll(() => journey.app.data.takenActions(target.id), { timeout: 20_000 }).toEqual(sent);
+    const observation = journey.app.data.takenEntries(target.id)[1]?.body.closure_details as { observation?: unknown } | undefined;
+    expect(observation?.observation).toBe('Drafted before the reload');
     expect(failures).toEqual([]);
   });
 
