@@ -16,6 +16,8 @@ interface ServerTicket {
   [field: string]: unknown;
 }
 
+/** Long enough for a step to keep what was entered and for the device to write it. */
+const DRAFT_KEPT_MS = 1_200;
 const LIGHT_STEEL_BLUE: Rgba = [176, 196, 222, 255];
 const SHOTS = process.env.SHOTS_DIR;
 
@@ -131,6 +133,11 @@ describe('job of the seven-step deployment', () => {
     await group('Carbonation').getByLabel('Tester temp(F)').fill('40');
     await group('Carbonation').getByLabel('Tester press(PSI)').fill('30');
     await expect.poll(() => group('Carbonation').getByLabel('Gas Vol(GV)').inputValue()).toBe('4.23');
+    // Readings typed and not yet sent are kept: after a reload the step shows them again.
+    await page.waitForTimeout(DRAFT_KEPT_MS);
+    await reloadOnStep(page, target.id, 'quality_data', 'Quality Test', ['Equipment Photo', 'Outlet Signage', 'Scan Barcode']);
+    await expect.poll(() => group('Syrup age').getByLabel('T').inputValue()).toBe('14');
+    await expect.poll(() => group('Carbonation').getByLabel('Gas Vol(GV)').inputValue()).toBe('4.23');
     expect(await step.locator('.gas-vol-pass').count()).toBe(1);
     await expectAccessible(page, 'the quality test step');
     await expectButtonsFingerSized(step, 'the quality test step');
@@ -167,6 +174,9 @@ describe('job of the seven-step deployment', () => {
     await step.getByRole('button', { name: 'Done' }).click();
     await okAlert('No Signature!');
     await drawStroke(page, pad, [0.1, 0.5], [0.9, 0.5]);
+    // The signature drawn is kept too: a reload shows it on the pad again, and "Done" sends it.
+    await page.waitForTimeout(DRAFT_KEPT_MS);
+    await reloadOnStep(page, target.id, 'customer_signature', 'Signature', ['Equipment Photo', 'Outlet Signage', 'Scan Barcode', 'Quality Test', 'Closure Details', 'Feedback']);
     await expectAccessible(page, 'the signature step');
     await expectButtonsFingerSized(step, 'the signature step');
     await shoot(page, 'step-signature');
