@@ -3,6 +3,7 @@ import type { Dialogs } from '../toolkit/contracts';
 import type { TicketRecord } from '../tickets/record';
 import { matchSerial, serialText } from './serialMatch';
 import { StepBaseCtrl } from './stepBaseCtrl';
+import type { DraftForm } from './stepDraft';
 import type { StepHost } from './stepHost';
 import { storeStepResult, type StepResultDeps } from './stepResult';
 
@@ -74,14 +75,18 @@ export class AssetBarcodeCtrl extends StepBaseCtrl<BarcodeData> {
   ) {
     super(host, { showManual: false, barcode: { text: '', manual: '' }, errMsg: NO_NOTE, input_serial: '' });
     this.init();
-    this.keepsDraft<BarcodeDraft>(deps.drafts, {
+    this.keepsDraft(deps.drafts);
+    this.restoreDraft();
+  }
+
+  protected override draftForm(): DraftForm<BarcodeDraft> {
+    return {
       take: () => {
         const { showManual, barcode, input_serial, action } = this.data;
         return { showManual, text: barcode.text, manual: barcode.manual, input_serial, action: action ?? '' };
       },
       give: (kept) => this.giveEntry(kept),
-    });
-    this.restoreDraft();
+    };
   }
 
   private giveEntry({ showManual, text, manual, input_serial, action }: Partial<BarcodeDraft>): void {

@@ -11,7 +11,7 @@ import type { Ticket } from '../tickets/ticket';
 import type { Dialogs } from '../toolkit/contracts';
 import type { SelectionControl } from '../widgets/itemSelectionOne';
 import { StepBaseCtrl } from './stepBaseCtrl';
-import type { DraftStore } from './stepDraft';
+import type { DraftForm, DraftStore } from './stepDraft';
 import type { StepHost } from './stepHost';
 
 export interface AssetDetailsStepDeps {
@@ -101,7 +101,11 @@ export class AssetDetailsCtrl extends StepBaseCtrl<AssetDetailsData> {
     super(host, { asset: {} });
     this.now = deps.now ?? (() => new Date());
     // The date of purchase is kept as the date field's text: a draft holds plain data.
-    this.keepsDraft<{ asset: AssetRecord }>(deps.drafts, {
+    this.keepsDraft(deps.drafts);
+  }
+
+  protected override draftForm(): DraftForm<{ asset: AssetRecord }> {
+    return {
       take: () => ({ asset: { ...deepCopy(this.data.asset), date_of_purchase: this.purchaseDateText } }),
       give: ({ asset }) => {
         if (!isRecord(asset)) return;
@@ -112,7 +116,7 @@ export class AssetDetailsCtrl extends StepBaseCtrl<AssetDetailsData> {
         this.handleProductChange(undefined, true);
         this.handleModelChange(true);
       },
-    });
+    };
   }
 
   enter(): void {

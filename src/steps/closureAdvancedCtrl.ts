@@ -11,7 +11,7 @@ import { filterMatch } from '../widgets/filters';
 import { ConfirmationPrompt, costSection, listedCodes, textSection, type ConfirmationSection } from './closureConfirmation';
 import { closureLists, type ClosureCatalogues } from './closureLists';
 import { StepBaseCtrl } from './stepBaseCtrl';
-import type { DraftStore } from './stepDraft';
+import type { DraftForm, DraftStore } from './stepDraft';
 import type { StepHost } from './stepHost';
 
 export interface ClosureAdvancedStepDeps {
@@ -139,7 +139,11 @@ export class ClosureAdvancedCtrl extends StepBaseCtrl<ClosureAdvancedData> {
     private readonly deps: ClosureAdvancedStepDeps,
   ) {
     super(host, emptyData());
-    this.keepsDraft<ClosureDraft>(deps.drafts, {
+    this.keepsDraft(deps.drafts);
+  }
+
+  protected override draftForm(): DraftForm<ClosureDraft> {
+    return {
       take: () => {
         const { closing_reason, repair_type, defect_codes, spares_replaced, job_done, observation, product_condition, closing_remarks } = this.data;
         return deepCopy({
@@ -154,7 +158,7 @@ export class ClosureAdvancedCtrl extends StepBaseCtrl<ClosureAdvancedData> {
         });
       },
       give: (kept) => this.giveClosure(kept),
-    });
+    };
   }
 
   enter(): void {

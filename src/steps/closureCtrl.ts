@@ -9,7 +9,7 @@ import type { Dialogs } from '../toolkit/contracts';
 import { ConfirmationPrompt, listedCodes, listedSpares, textSection, type ConfirmationSection } from './closureConfirmation';
 import { closureLists, type ClosureCatalogues } from './closureLists';
 import { StepBaseCtrl } from './stepBaseCtrl';
-import type { DraftStore } from './stepDraft';
+import type { DraftForm, DraftStore } from './stepDraft';
 import type { StepHost } from './stepHost';
 
 export interface ClosureStepDeps {
@@ -57,10 +57,14 @@ export class ClosureCtrl extends StepBaseCtrl<ClosureData> {
     private readonly deps: ClosureStepDeps,
   ) {
     super(host, { primary_code_selected: '', secondary_code_selected: [], spares_selected: [], remarks: '' });
-    this.keepsDraft<ClosureData & Record<string, unknown>>(deps.drafts, {
+    this.keepsDraft(deps.drafts);
+  }
+
+  protected override draftForm(): DraftForm<ClosureData & Record<string, unknown>> {
+    return {
       take: () => deepCopy({ ...this.data }),
       give: (kept) => this.giveChoices(kept),
-    });
+    };
   }
 
   enter(): void {

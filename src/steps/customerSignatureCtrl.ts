@@ -1,6 +1,7 @@
 import type { SignatureControl } from '../platform/signature/signatureControl';
 import type { Dialogs } from '../toolkit/contracts';
 import { StepBaseCtrl } from './stepBaseCtrl';
+import type { DraftForm } from './stepDraft';
 import type { StepHost } from './stepHost';
 import { storeStepResult, type StepResultDeps } from './stepResult';
 
@@ -28,7 +29,12 @@ export class CustomerSignatureCtrl extends StepBaseCtrl<SignatureData> {
   ) {
     super(host, { signImg: '', hideCanvas: false });
     this.init();
-    this.keepsDraft<{ drawing: string }>(deps.drafts, {
+    this.keepsDraft(deps.drafts);
+    this.restoreDraft();
+  }
+
+  protected override draftForm(): DraftForm<{ drawing: string }> {
+    return {
       take: () => ({ drawing: this.drawing() ?? '' }),
       give: ({ drawing }) => {
         if (typeof drawing !== 'string' || drawing === '') return;
@@ -36,8 +42,7 @@ export class CustomerSignatureCtrl extends StepBaseCtrl<SignatureData> {
         this.data.hideCanvas = false;
         this.showKept();
       },
-    });
-    this.restoreDraft();
+    };
   }
 
   init(): void {

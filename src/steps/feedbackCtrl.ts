@@ -1,6 +1,7 @@
 import type { Dialogs } from '../toolkit/contracts';
 import { verifyPin } from './customerCodes';
 import { StepBaseCtrl } from './stepBaseCtrl';
+import type { DraftForm } from './stepDraft';
 import type { StepHost } from './stepHost';
 import { storeStepResult, type StepResultDeps } from './stepResult';
 
@@ -28,15 +29,19 @@ export class FeedbackCtrl extends StepBaseCtrl {
   ) {
     super(host, {});
     this.init();
-    this.keepsDraft<{ pin: string; remark: string }>(deps.drafts, {
+    this.keepsDraft(deps.drafts);
+    this.restoreDraft();
+  }
+
+  protected override draftForm(): DraftForm<{ pin: string; remark: string }> {
+    return {
       take: () => ({ pin: this.input.pin, remark: this.input.remark }),
       give: ({ pin, remark }) => {
         if (typeof pin === 'string') this.input.pin = pin;
         if (typeof remark === 'string') this.input.remark = remark;
         this.verifyPin();
       },
-    });
-    this.restoreDraft();
+    };
   }
 
   init(): void {

@@ -3,6 +3,7 @@ import { deepCopy } from '../tickets/copy';
 import { isRecord } from '../frame/isRecord';
 import type { FeedbackRecord } from '../tickets/record';
 import { StepBaseCtrl } from './stepBaseCtrl';
+import type { DraftForm } from './stepDraft';
 import type { StepHost } from './stepHost';
 import { storeStepResult, type StepResultDeps } from './stepResult';
 
@@ -28,14 +29,18 @@ export class FeedbackRatingCtrl extends StepBaseCtrl {
     super(host, {});
     this.stars = Array.from({ length: host.MAX_RATING }, (_star, index) => index + 1);
     this.init();
-    this.keepsDraft<{ rating: number | null; remark: string }>(deps.drafts, {
+    this.keepsDraft(deps.drafts);
+    this.restoreDraft();
+  }
+
+  protected override draftForm(): DraftForm<{ rating: number | null; remark: string }> {
+    return {
       take: () => ({ rating: this.input.rating ?? null, remark: this.input.remark }),
       give: ({ rating, remark }) => {
         if (typeof rating === 'number' && this.stars.includes(rating)) this.input.rating = rating;
         if (typeof remark === 'string') this.input.remark = remark;
       },
-    });
-    this.restoreDraft();
+    };
   }
 
   init(): void {

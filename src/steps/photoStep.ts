@@ -3,6 +3,7 @@ import { UnreadablePictureError } from '../platform/errors';
 import type { PictureDraft, RestoredPictures } from '../tickets/restoredPictures';
 import type { Dialogs } from '../toolkit/contracts';
 import { StepBaseCtrl } from './stepBaseCtrl';
+import type { DraftForm } from './stepDraft';
 import type { StepHost } from './stepHost';
 import { storeStepResult, type StepResultDeps } from './stepResult';
 
@@ -60,12 +61,16 @@ export abstract class PhotoStepCtrl<D extends { image: string }> extends StepBas
     data: D,
   ) {
     super(host, data);
-    this.keepsDraft<PictureDraft>(deps.drafts, {
+    this.keepsDraft(deps.drafts);
+  }
+
+  protected override draftForm(): DraftForm<PictureDraft> {
+    return {
       take: () => ({ image: this.pictureMissing ? '' : this.data.image }),
       give: ({ image }) => {
         if (typeof image === 'string' && image !== '' && image !== NO_PICTURE) this.show(image);
       },
-    });
+    };
   }
 
   /** A picture taken but not stored comes back; one the camera hands over while the step is shown is taken. */

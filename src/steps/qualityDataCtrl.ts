@@ -3,6 +3,7 @@ import { deepCopy } from '../tickets/copy';
 import type { QualityDataRecord } from '../tickets/record';
 import { carbonationTest, type CarbonationResult } from './gasVolume';
 import { StepBaseCtrl } from './stepBaseCtrl';
+import type { DraftForm } from './stepDraft';
 import type { StepHost } from './stepHost';
 import { storeStepResult, type StepResultDeps } from './stepResult';
 
@@ -60,14 +61,18 @@ export class QualityDataCtrl extends StepBaseCtrl<QualityData> {
       gasVolClass: '',
     });
     this.init();
-    this.keepsDraft<QualityReadings>(deps.drafts, {
+    this.keepsDraft(deps.drafts);
+    this.restoreDraft();
+  }
+
+  protected override draftForm(): DraftForm<QualityReadings> {
+    return {
       take: () => {
         const { syrupRatio, carbonation, syrupAge, water } = this.data;
         return deepCopy({ syrupRatio, carbonation, syrupAge, water });
       },
       give: (kept) => this.giveReadings(kept),
-    });
-    this.restoreDraft();
+    };
   }
 
   /** Readings kept earlier go back over the stored ones; the test result follows them. */

@@ -1,6 +1,7 @@
 import type { Dialogs } from '../toolkit/contracts';
 import { codeLength, codeText, DEFAULT_CODE_LENGTH, matchCode } from './customerCodes';
 import { StepBaseCtrl } from './stepBaseCtrl';
+import type { DraftForm } from './stepDraft';
 import type { StepHost } from './stepHost';
 import { storeStepResult, type StepResultDeps } from './stepResult';
 
@@ -24,15 +25,19 @@ export class SatisfactionOTPCtrl extends StepBaseCtrl {
   ) {
     super(host, {});
     this.init();
-    this.keepsDraft<{ code: string }>(deps.drafts, {
+    this.keepsDraft(deps.drafts);
+    this.restoreDraft();
+  }
+
+  protected override draftForm(): DraftForm<{ code: string }> {
+    return {
       take: () => ({ code: this.input.code_given }),
       give: ({ code }) => {
         if (typeof code !== 'string') return;
         this.input.code_given = code;
         this.verifyOTP();
       },
-    });
-    this.restoreDraft();
+    };
   }
 
   init(): void {

@@ -35,7 +35,7 @@ export abstract class StepBaseCtrl<D extends object = Record<string, unknown>> {
   /** A run of the main button is under way. */
   finishing = false;
   /** What the user entered and the step has not stored, kept on the device; none for a step that keeps no draft. */
-  private draft: StepDraft<DraftState> | undefined;
+  private draft: StepDraft | undefined;
 
   constructor(
     protected readonly host: StepHost,
@@ -110,15 +110,23 @@ export abstract class StepBaseCtrl<D extends object = Record<string, unknown>> {
 
   /** Something the step holds changed: unless it is what the ticket holds, it is kept as the step's draft shortly after. */
   changed(): void {
-    this.draft?.changed();
+    this.draft?.changed(this.draftForm());
   }
 
   /**
-   * The step keeps what the user enters and has not stored as a draft: `form` takes it as plain
-   * data and puts it back. Called in the constructor; without a store the step keeps none.
+   * The step keeps what the user enters and has not stored as a draft, in the form `draftForm`
+   * gives. Called in the constructor; without a store the step keeps none.
    */
-  protected keepsDraft<S extends DraftState>(store: DraftStore | undefined, form: DraftForm<S>): void {
-    this.draft = store ? (new StepDraft(store, this.host.id, this.host.selected.id, form) as StepDraft<DraftState>) : undefined;
+  protected keepsDraft(store: DraftStore | undefined): void {
+    this.draft = store ? new StepDraft(store, this.host.id, this.host.selected.id) : undefined;
+  }
+
+  /**
+   * How a step that keeps drafts takes its unsaved state and puts it back. Built on each use, so
+   * its functions see the step as the caller does (the reactive view, once the screen shows it).
+   */
+  protected draftForm(): DraftForm<DraftState> {
+    return { take: () => ({}), give: () => undefined };
   }
 
   /**
@@ -126,12 +134,12 @@ export abstract class StepBaseCtrl<D extends object = Record<string, unknown>> {
    * step then counts as edited (Next validates and sends it). Changes are kept from here on.
    */
   protected restoreDraft(): void {
-    if (this.draft?.restore()) this.edited();
+    if (this.draft?.restore(this.draftForm())) this.edited();
   }
 
   /** The step's result is stored: it is completed, and its draft goes. */
   protected resultStored(): void {
     this.isCompleted = true;
-    this.draft?.stored();
+    this.draft?.stored(this.draftForm());
   }
 }

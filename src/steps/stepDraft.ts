@@ -15,9 +15,10 @@ export interface DraftForm<S extends DraftState> {
 
 /**
  * One step's draft over one visit: kept after each change while what the step holds differs from
- * what the ticket gave it, restored on entry, and gone once the step's result is stored.
+ * what the ticket gave it, restored on entry, and gone once the step's result is stored. The form
+ * is handed in on each call, so that a step made reactive puts a draft back through its own view.
  */
-export class StepDraft<S extends DraftState> {
+export class StepDraft {
   /** What the step held from the ticket alone, as text; changes are kept only once it is known. */
   private baseline: string | undefined;
 
@@ -25,34 +26,33 @@ export class StepDraft<S extends DraftState> {
     private readonly store: DraftStore,
     private readonly ticket: string,
     private readonly step: string,
-    private readonly form: DraftForm<S>,
   ) {}
 
   /** Puts a kept draft back over what the ticket gave; true when there was one that differs. */
-  restore(): boolean {
-    this.baseline = JSON.stringify(this.form.take());
+  restore(form: DraftForm<DraftState>): boolean {
+    this.baseline = JSON.stringify(form.take());
     const kept = this.store.read(this.ticket, this.step);
     if (kept === undefined) return false;
     if (JSON.stringify(kept) === this.baseline) {
       this.store.drop(this.ticket, this.step);
       return false;
     }
-    this.form.give(kept as Partial<S>);
+    form.give(kept);
     return true;
   }
 
   /** The user changed the step: kept once changes pause, or dropped when the step is back to what the ticket holds. */
-  changed(): void {
+  changed(form: DraftForm<DraftState>): void {
     if (this.baseline === undefined) return;
     this.store.keep(this.ticket, this.step, () => {
-      const state = this.form.take();
+      const state = form.take();
       return JSON.stringify(state) === this.baseline ? undefined : state;
     });
   }
 
   /** The step's result is stored: what it holds now is what the ticket holds. */
-  stored(): void {
-    if (this.baseline !== undefined) this.baseline = JSON.stringify(this.form.take());
+  stored(form: DraftForm<DraftState>): void {
+    if (this.baseline !== undefined) this.baseline = JSON.stringify(form.take());
     this.store.drop(this.ticket, this.step);
   }
 }
