@@ -107,6 +107,7 @@ const STATEMENTS = [
      report TEXT NOT NULL,
      received_at TEXT NOT NULL
    )`,
+  'CREATE INDEX IF NOT EXISTS debug_reports_user ON debug_reports(user_id, received_at)',
 ];
 
 /** Columns added since the first release, added to database files made before them. */
