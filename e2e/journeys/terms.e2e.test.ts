@@ -6,10 +6,12 @@ import { launchBrowser, openPhonePage } from '../support/browser';
 
 const OWNER = '9000000002';
 
-/** Terms as a hostile or broken server might send them: scripts, handlers and script addresses. */
+/** Terms as a hostile or broken server might send them: scripts, handlers, script addresses, styles. */
 const HOSTILE_TERMS = [
   '<h3>Terms of use</h3>',
   '<p>Read them all.</p>',
+  '<style>ion-button { display: none !important }</style>',
+  '<p style="position: fixed; inset: 0; z-index: 9999; background: white">Covered</p>',
   '<script>window.termsRan = "script"</script>',
   '<img src="x" onerror="window.termsRan = \'handler\'">',
   '<a href="javascript:window.termsRan = \'link\'">Unsafe link</a>',
@@ -56,6 +58,19 @@ describe('terms from the server', () => {
 
     await terms.getByText('Unsafe link').click();
     expect(await page.evaluate(() => (window as unknown as { termsRan?: string }).termsRan)).toBeUndefined();
+
+    // The terms restyle nothing of the app: its own answers stay in view and can be tapped.
+    expect(await terms.locator('style, [style]').count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Disagree', exact: true }).isVisible()).toBe(true);
+    // A link opens in a tab of its own, which has no hold on the app; the app stays on the terms.
+    await page.context().route('https://example.org/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>Full terms</title>' }));
+    const [outside] = await Promise.all([page.waitForEvent('popup'), terms.getByRole('link', { name: 'Full terms' }).click()]);
+    await outside.waitForLoadState();
+    expect(outside.url()).toBe('https://example.org/terms');
+    expect(await outside.evaluate(() => window.opener)).toBeNull();
+    await outside.close();
+    expect(page.url()).toMatch(/#\/boot$/);
+    await terms.getByRole('heading', { name: 'Terms of use' }).waitFor();
 
     await page.getByRole('button', { name: 'Agree', exact: true }).click();
     await page.waitForURL(/#\/app\/home$/);
