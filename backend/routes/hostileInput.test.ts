@@ -169,7 +169,7 @@ const ATTACKS: Attack[] = [
         revisit_scheduled_on: new Date(8.64e15).toISOString(),
       }),
     200,
-    'The revisit date is more than 5 years ahead',
+    'The revisit date is more than 10 years ahead',
   ],
   [
     'a debug report over 20 MB (the attack sent 190 MB)',

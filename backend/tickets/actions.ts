@@ -53,9 +53,9 @@ function position(value: Json | undefined): JsonRecord | undefined {
     : undefined;
 }
 
-/** A revisit is planned from today on (a day back, for the phone's zone and clock) up to a few years ahead. */
+/** A revisit is planned from today on (a day back, for the phone's zone and clock) up to ten years ahead. */
 const REVISIT_DAYS_BACK = 1;
-const REVISIT_YEARS_AHEAD = 5;
+const REVISIT_YEARS_AHEAD = 10;
 
 function revisitDateRefusal(time: number, now: Date): string | undefined {
   if (time < now.getTime() - REVISIT_DAYS_BACK * 86_400_000) return 'The revisit date lies in the past';
