@@ -105,6 +105,12 @@ describe('a request a page of another origin could make', () => {
     expect(reply).toEqual({ status, body: { success: false, data: null, error: { message } } });
     await stillAsBefore();
   });
+
+  it('refuses the sign-out as a HEAD from another page, as a GET', async () => {
+    const reply = await server.inject({ method: 'HEAD', url: LOGOUT, headers: { host: HOST, 'sec-fetch-site': 'same-site', cookie } });
+    expect(reply.statusCode).toBe(403);
+    await stillAsBefore();
+  });
 });
 
 describe('requests of the app', () => {
