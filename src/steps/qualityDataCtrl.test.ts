@@ -169,8 +169,10 @@ describe('quality test step', () => {
     expect(ctrl.data).toMatchObject({ testResult: 'pass', gasVolClass: 'gas-vol-pass', carbonation: { gasVol: 4.23 } });
     ctrl.setReading(['carbonation', 'testerTemp'], '-100');
     expect(ctrl.data).toMatchObject({ testResult: undefined, gasVolClass: '', carbonation: { testerTemp: null, gasVol: null } });
+    expect(ctrl.gasVolText).toBe('');
     ctrl.setReading(['carbonation', 'testerTemp'], '40');
     expect(ctrl.data).toMatchObject({ testResult: 'pass', carbonation: { gasVol: 4.23 } });
+    expect(ctrl.gasVolText).toBe('4.23');
   });
 
   it('stays on the step when the ticket is not on the device', async () => {

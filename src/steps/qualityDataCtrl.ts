@@ -132,6 +132,11 @@ export class QualityDataCtrl extends StepBaseCtrl<QualityData> {
     this.changed();
   }
 
+  /** The gas volume as its field shows it, always as text: a field once given a number would show 0 for none. */
+  get gasVolText(): string {
+    return asTyped(this.data.carbonation.gasVol);
+  }
+
   /** The field was left: from now on it tells what is wrong with its text. */
   leaveReading(field: ReadingField): void {
     this.left[readingKey(field)] = true;
