@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { DEMO_PASSWORD, startAppServer, type RunningApp } from '../support/appServer';
 import { expectAccessible } from '../support/accessibility';
 import { launchBrowser, openPhonePage } from '../support/browser';
+import { takePolicyViolations } from '../support/policyViolations';
 
 const OWNER = '9000000002';
 
@@ -52,6 +53,11 @@ describe('terms from the server', () => {
     expect(await terms.getByRole('link', { name: 'Full terms' }).getAttribute('href')).toBe('https://example.org/terms');
     expect(await terms.getByText('Unsafe link').getAttribute('href')).toBeNull();
     expect(await terms.locator('script, iframe, [onerror]').count()).toBe(0);
+    // The browser's parser meets the server's inline handler as the sanitiser reads the markup, and
+    // the Content-Security-Policy refuses it there already; nothing else is refused.
+    const refused: string[] = [];
+    await expect.poll(() => refused.push(...takePolicyViolations())).toBeGreaterThan(0);
+    expect(refused.filter((text) => !/^Content-Security-Policy script-src-attr refused inline at \S*\/purify[^ ]*:\d+ /.test(text))).toEqual([]);
     // The server's headings sit under the screen's own.
     expect(await terms.getByRole('heading', { name: 'Terms of use', level: 2 }).count()).toBe(1);
     await expectAccessible(page, 'terms with hostile markup');

@@ -114,11 +114,13 @@ describe('ticket actions', () => {
     const revisitField = screen.getByLabel('Revisit on');
     await revisitField.fill(`${String(new Date().getFullYear() + 3)}-06-15T10:30`);
     await screen.getByText(/^Please choose a revisit date from \d\d\/\d\d\/\d{4} to \d\d\/\d\d\/\d{4}$/).waitFor();
-    const told = page.waitForEvent('dialog');
+    const told: string[] = [];
+    page.once('dialog', (alert) => {
+      told.push(alert.message());
+      void alert.accept();
+    });
     await screen.getByRole('button', { name: 'Continue' }).click();
-    const alert = await told;
-    expect(alert.message()).toMatch(/^Please choose a revisit date from /);
-    await alert.accept();
+    await expect.poll(() => told).toEqual([expect.stringMatching(/^Please choose a revisit date from /)]);
     const inAMonth = new Date(Date.now() + 30 * 24 * 3600 * 1000);
     const typed = `${String(inAMonth.getFullYear())}-${String(inAMonth.getMonth() + 1).padStart(2, '0')}-${String(inAMonth.getDate()).padStart(2, '0')}T10:30`;
     await revisitField.fill(typed);
