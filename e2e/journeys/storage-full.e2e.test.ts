@@ -5,7 +5,7 @@ import { expectAccessible } from '../support/accessibility';
 import { STEP_ENTRIES, openJob, workSteps } from '../support/jobWork';
 import { keepForOffline, openPhonePage } from '../support/browser';
 import { journeyFixture, signIn } from '../support/journey';
-import { pageFailures, shownScreen } from '../support/screens';
+import { openAddress, pageFailures, shownScreen } from '../support/screens';
 import type { JobTicket } from '../support/serverData';
 
 /** What the app may still take once the quota is set: a few photos' worth. */
@@ -154,6 +154,12 @@ describe('a phone whose storage fills up during a job', () => {
     await expect.poll(() => storageWarning(page).count()).toBe(0);
     const taken = data.takenEntries(job.id).at(-1)?.body.media as Record<string, { data?: string }> | undefined;
     expect(Object.values(taken ?? {}).map((item) => item.data)).toEqual([refused.picture]);
+
+    // The profile tells how much of the storage the app takes, of what it may take.
+    await openAddress(page, '#/app/profile');
+    const inUse = shownScreen(page).getByText('Storage in use', { exact: true }).locator('xpath=following-sibling::dd');
+    await expect.poll(() => inUse.innerText()).toMatch(/^\d+(\.\d)? (KB|MB|GB) of \d+(\.\d)? (KB|MB|GB)$/);
+    await expectAccessible(page, 'the profile with the storage in use');
     expect(failures).toEqual([]);
     await cdp.detach();
     await page.context().close();
