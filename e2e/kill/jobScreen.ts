@@ -223,9 +223,19 @@ function serialBox(page: Page): Locator {
   return stepRegion(page).getByRole('textbox', { name: /^Product Serial No/ });
 }
 
+/** How a text goes into its field: all at once (as a paste), or key by key. */
+export type Typing = 'paste' | 'keys';
+
+/** Puts the text into the field in place of what it holds. */
+async function enter(field: Locator, text: string, typing: Typing): Promise<void> {
+  if (typing === 'paste') return field.fill(text);
+  await field.fill('');
+  await field.pressSequentially(text, { delay: 15 });
+}
+
 /** On the product details step: the product's serial number typed. */
-export async function enterSerial(page: Page, serial: string): Promise<void> {
-  await serialBox(page).fill(serial);
+export async function enterSerial(page: Page, serial: string, typing: Typing = 'paste'): Promise<void> {
+  await enter(serialBox(page), serial, typing);
 }
 
 /** The serial number the product details step shows. */
@@ -240,10 +250,10 @@ export async function shownObservation(page: Page): Promise<string> {
 }
 
 /** On the closure step: "No fault found", with the observation given. */
-export async function closeWithoutFault(page: Page, observation: string): Promise<void> {
+export async function closeWithoutFault(page: Page, observation: string, typing: Typing = 'paste'): Promise<void> {
   const step = stepRegion(page);
   await chooseNoFaultFound(page, step);
-  await step.getByRole('textbox', { name: 'Observation' }).fill(observation);
+  await enter(step.getByRole('textbox', { name: 'Observation' }), observation, typing);
 }
 
 /** Confirms the costs in the confirmation the closure's main button opened. */
@@ -283,12 +293,12 @@ export async function printReceipt(page: Page, printed: () => void): Promise<str
 }
 
 /** Gives the rating and the remark on the rating step. */
-export async function giveRating(page: Page, stars: number, remark: string): Promise<void> {
+export async function giveRating(page: Page, stars: number, remark: string, typing: Typing = 'paste'): Promise<void> {
   const step = stepRegion(page);
   // The star drawn is the label of a hidden radio, as on a phone the finger taps the star.
   const star = page.getByRole('radio', { name: stars === 1 ? '1 star' : `${String(stars)} stars`, exact: true });
   await step.locator('label', { has: star }).click();
-  await step.getByRole('textbox', { name: 'Customer Remarks' }).fill(remark);
+  await enter(step.getByRole('textbox', { name: 'Customer Remarks' }), remark, typing);
 }
 
 /** Gives the rating and the remark on the rating step and taps its main button (the step then saves). */

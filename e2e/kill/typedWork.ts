@@ -26,7 +26,8 @@ class KilledWhileTyping extends Error {}
  */
 export async function typedWork(harness: Harness, rounds: number, log: (line: string) => void): Promise<RunReport> {
   let page = await harness.start();
-  const bench = new Workbench(harness.jobs, `t${String(harness.seed)}`);
+  // Typed key by key, as the step keeps its draft a while after the last key.
+  const bench = new Workbench(harness.jobs, `t${String(harness.seed)}`, { typing: 'keys' });
   const record = new RunRecord(log);
   for (let round = 1; round <= rounds; round++) {
     const { random } = harness;

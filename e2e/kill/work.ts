@@ -90,6 +90,8 @@ function pictureOrNone(source: string): string {
 export interface WorkbenchOptions {
   /** Pictures as large as the app keeps them (noise), instead of plain ones. */
   largePictures?: boolean;
+  /** How the texts are typed; all at once unless told. */
+  typing?: job.Typing;
 }
 
 /** Options of one visit. */
@@ -221,7 +223,7 @@ export class Workbench {
         label,
         enter: async () => {
           await job.confirmProduct(page);
-          await job.enterSerial(page, text);
+          await job.enterSerial(page, text, this.typing);
         },
         save: (tapped) => job.tapMain(page, { tapped }),
       };
@@ -230,7 +232,7 @@ export class Workbench {
       return {
         work,
         label,
-        enter: () => job.closeWithoutFault(page, text),
+        enter: () => job.closeWithoutFault(page, text, this.typing),
         save: (tapped) => job.tapMain(page, { confirm: () => job.confirmCostsIfAsked(page), tapped }),
       };
     }
@@ -238,7 +240,7 @@ export class Workbench {
       return {
         work,
         label,
-        enter: () => job.giveRating(page, 5, text),
+        enter: () => job.giveRating(page, 5, text, this.typing),
         save: (tapped) => job.tapMain(page, { tapped }),
       };
     }
@@ -288,7 +290,7 @@ export class Workbench {
     const piece: Piece = {
       work: 'rating',
       label: labelOf('rating', remark),
-      enter: () => job.giveRating(page, stars, remark),
+      enter: () => job.giveRating(page, stars, remark, this.typing),
       save: (tapped) => job.tapMain(page, { tapped }),
     };
     await this.work(ticketId, piece, item, moment);
@@ -371,6 +373,10 @@ export class Workbench {
       const expected = allowed.map((text) => `"${text}"`).join(' or ');
       this.notKept.push(`ticket ${ticketId}: the step shows ${work} "${shown}", not ${expected}`);
     }
+  }
+
+  private get typing(): job.Typing {
+    return this.options.typing ?? 'paste';
   }
 
   /** The work found not kept since the last call. */
