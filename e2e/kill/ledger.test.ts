@@ -48,11 +48,15 @@ describe('counting the server\'s entries against the work shown done', () => {
 });
 
 describe('trying work again', () => {
-  it('joins the earlier try of the same work cut short, and adds new work after the rest', () => {
-    const attempts = made('a', 'receipt 1?', 'rating r1');
-    expect(tryWork(attempts, 'a', 'receipt 1')).toBe(attempts[0]);
+  it('joins the earlier try of the same work cut short, made again after the rest', () => {
+    const attempts = made('a', 'receipt 1?', 'product p1');
+    const first = attempts[0];
+    expect(tryWork(attempts, 'a', 'receipt 1')).toBe(first);
     expect(tryWork(attempts, 'b', 'receipt 1')).toEqual({ ticketId: 'b', label: 'receipt 1', shown: false });
-    expect(attempts.map((a) => `${a.ticketId} ${a.label}`)).toEqual(['a receipt 1', 'a rating r1', 'b receipt 1']);
+    expect(attempts.map((a) => `${a.ticketId} ${a.label}`)).toEqual(['a product p1', 'a receipt 1', 'b receipt 1']);
+    // The server takes the work in the order it was made the last time.
+    first.shown = true;
+    expect(tally(attempts.slice(0, 2), taken('a', 'product p1', 'receipt 1'))).toEqual({ ...EMPTY_TALLY, shown: 2 });
   });
 
   it('refuses to name again work shown done', () => {

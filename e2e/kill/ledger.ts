@@ -131,14 +131,16 @@ export function tally(attempts: readonly Attempt[], taken: readonly Taken[]): Ta
 
 /**
  * The attempt that a new try of the work joins: an earlier try of the same work (ticket and label)
- * that was never shown done, as when the user taps again after a failed save or types again what
- * a restart lost; otherwise a new attempt, added to the list.
+ * that was never shown done, as when a restart lost a receipt's count and the next print records
+ * the same one; it moves to the end of the list, as the work is made now, after the rest.
+ * Otherwise a new attempt, added at the end.
  */
 export function tryWork(attempts: Attempt[], ticketId: string, label: string): Attempt {
-  const earlier = attempts.find((a) => a.ticketId === ticketId && a.label === label);
-  if (earlier && !earlier.shown) return earlier;
-  if (earlier) throw new Error(`work named twice on ticket ${ticketId}: ${label}`);
-  const attempt: Attempt = { ticketId, label, shown: false };
+  const at = attempts.findIndex((a) => a.ticketId === ticketId && a.label === label);
+  const earlier = attempts[at];
+  if (earlier?.shown) throw new Error(`work named twice on ticket ${ticketId}: ${label}`);
+  if (earlier) attempts.splice(at, 1);
+  const attempt = earlier ?? { ticketId, label, shown: false };
   attempts.push(attempt);
   return attempt;
 }
