@@ -68,13 +68,25 @@ async function detailsFooter(page: Page): Promise<Locator> {
 }
 
 /**
- * Opens the job screen at its first step as the user does: from the home screen, the ticket's card
- * in "My Tasks" (the job worked on is the oldest, so its card comes first), then the job's button
+ * Opens the job screen as the user does: from the home screen, the ticket's card in "My Tasks"
+ * (the jobs are older than the demo's tickets, so their cards come first), then the job's button
  * of its details screen (the demo settings offer the hold there too, so it reads "CLOSE").
  */
 export async function openJob(page: Page, publicId: string): Promise<void> {
   await goHome(page);
   const card = shownScreen(page).getByRole('list', { name: 'Tickets' }).getByRole('article', { name: `Ticket ${publicId}` });
+  await card.or(shownScreen(page).getByRole('list', { name: 'Tickets' }).getByRole('article').first()).first().waitFor();
+  // Jobs whose close a kill cut short stay open and older, above it: the list draws only the
+  // cards in view, so the thumb scrolls down until the card is drawn.
+  for (let scroll = 0; scroll < 40 && (await card.count()) === 0; scroll++) {
+    await shownScreen(page)
+      .locator('ion-content')
+      .evaluate(async (node) => {
+        const scroller = await (node as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+        scroller.scrollBy(0, scroller.clientHeight * 0.8);
+      });
+    await page.waitForTimeout(100);
+  }
   await card.getByText(publicId, { exact: true }).first().click();
   const footer = await detailsFooter(page);
   await footer.getByRole('button', { name: /^(Start Work|Continue|CLOSE)$/ }).click();
