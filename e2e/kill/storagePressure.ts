@@ -15,8 +15,14 @@ const MB = 1024 * 1024;
 const ROOM: readonly [number, number] = [2 * MB, 4 * MB];
 /** The pieces of work after whose save the storage is made small. */
 const SMALL_AFTER: readonly Work[] = ['product', 'closure', 'equipment photo', 'warranty card'];
-/** Most rounds of both photos taken while the storage is small: more than the room holds (some 140 kB a photo). */
-const MOST_PHOTO_ROUNDS = 20;
+/**
+ * The steps worked again while the storage is small, each on to the rating step (and a rating in
+ * a quarter of the times), so that each kind of work may be the one that finds it full: mostly
+ * from the photos, which fill it.
+ */
+const AGAIN_FROM: readonly string[] = ['Product Details', 'Closure Details', 'Cash Receipt', 'Equipment Photo', 'Equipment Photo', 'Equipment Photo', 'Warranty Card'];
+/** Most steps worked again while the storage is small: more photos than the room holds (some 140 kB a photo). */
+const MOST_AGAIN = 30;
 /** Longest wait, once the phone is online again, for the work stored before the storage filled to reach the server. */
 const LEAVE_MS = 30_000;
 /** Most taps on one piece of work once the storage was freed before it counts as stuck. */
@@ -39,8 +45,8 @@ async function stillMissing(harness: Harness, bench: Workbench, work: readonly A
 /**
  * The phone's storage fills in the middle of a job: each round visits a job, and after one of its
  * first pieces of work is saved the phone goes offline and the origin's quota is set to what it
- * stores plus 2 to 4 MB (through Chromium's DevTools protocol). The visit goes on with photos (as
- * large as the app keeps them) until a save is refused: every tap that saved nothing must be told
+ * stores plus 2 to 4 MB (through Chromium's DevTools protocol). The visit goes on, the steps worked
+ * again and again, mostly from the photos (as large as the app keeps them), until a save is refused: every tap that saved nothing must be told
  * with "Not Saved!"; the user taps once more, then the phone comes online with the storage still
  * full, and the work shown done before must reach the server; then the quota is lifted, the user
  * taps again and the visit goes on. Nothing shown done may be missing from the server afterwards.
@@ -67,7 +73,7 @@ export async function storagePressure(harness: Harness, rounds: number, log: (li
       let storedBeforeFull: Attempt[] = [];
       let shownWhileSmall: Attempt[] = [];
       let filledOn: Work | undefined;
-      let photoRounds = 0;
+      let worked = 0;
       let tapsAfter = 0;
 
       const freeSpace = async () => {
@@ -103,7 +109,8 @@ export async function storagePressure(harness: Harness, rounds: number, log: (li
         else if (++tapsAfter > MOST_TAPS_AFTER) throw new Error(`the ${refusal.work} is still not saved after the storage was freed: ${refusal.alert ?? 'nothing was shown'}`);
       };
 
-      await bench.visit(page, plan, moment, { morePhotos: () => state.phase === 'small' && photoRounds++ < MOST_PHOTO_ROUNDS });
+      const again = () => (state.phase === 'small' && worked++ < MOST_AGAIN ? { from: random.pick(AGAIN_FROM), rate: random.chance(0.25) } : undefined);
+      await bench.visit(page, plan, moment, { again });
       bench.onRefused = undefined;
       if (state.phase === 'before' || state.phase === 'small') {
         figures.neverFull = 1;

@@ -96,8 +96,11 @@ export interface WorkbenchOptions {
 
 /** Options of one visit. */
 export interface VisitOptions {
-  /** Asked before the ratings: one more round of both photos, as long as it answers true. */
-  morePhotos?: () => boolean;
+  /**
+   * Asked before the ratings, again and again: the step (by name) to work again from, on to the
+   * rating step (the receipt printed), and whether to rate there; or nothing, to go on to the ratings.
+   */
+  again?: () => { from: string; rate: boolean } | undefined;
 }
 
 /**
@@ -152,19 +155,12 @@ export class Workbench {
     let extra = planned.length;
     const itemOf = (work: Work, nth = 0) => planned.indexOf(work) + nth;
     await job.openJob(page, publicId);
-    for (let guard = 0; guard < 10; guard++) {
-      const name = await job.shownStepName(page);
-      if (name === job.RATING_STEP) break;
-      const piece = await this.stepPiece(page, ticketId, name, plan);
-      if (piece) await this.work(ticketId, piece, itemOf(piece.work), moment);
-      else await job.moveOn(page);
-    }
-    while (options.morePhotos?.()) {
-      await job.revisit(page, 'Equipment Photo');
-      for (const name of ['Equipment Photo', 'Warranty Card']) {
-        const piece = await this.stepPiece(page, ticketId, name, plan);
-        if (piece) await this.work(ticketId, piece, extra++, moment);
-      }
+    await this.walk(page, ticketId, plan, (work) => itemOf(work), moment);
+    // Steps worked again before the ratings: from the one named, on to the rating step, then a rating.
+    for (let again = options.again?.(); again !== undefined; again = options.again?.()) {
+      await job.revisit(page, again.from);
+      await this.walk(page, ticketId, { ...plan, print: true }, () => extra++, moment);
+      if (again.rate) await this.rating(page, ticketId, 5, extra++, moment);
     }
     for (let index = 0; index < plan.ratings; index++) {
       if (index > 0 || (await job.shownStepName(page)) !== job.RATING_STEP) await job.revisit(page, job.RATING_STEP);
@@ -174,6 +170,18 @@ export class Workbench {
     // A job is closed once only: whatever becomes of this try, the next visit takes the next job.
     this.current += 1;
     await this.close(page, ticketId, itemOf('signature'), moment);
+  }
+
+  /** Works the steps from the one shown on to the rating step, each with its piece of work. */
+  private async walk(page: Page, ticketId: string, plan: VisitPlan, itemOf: (work: Work) => number, moment: MomentWatch): Promise<void> {
+    for (let guard = 0; guard < 10; guard++) {
+      const name = await job.shownStepName(page);
+      if (name === job.RATING_STEP) return;
+      const piece = await this.stepPiece(page, ticketId, name, plan);
+      if (piece) await this.work(ticketId, piece, itemOf(piece.work), moment);
+      else await job.moveOn(page);
+    }
+    throw new Error('the job did not reach its rating step');
   }
 
   /**
