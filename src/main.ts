@@ -13,7 +13,7 @@ import '@ionic/vue/css/display.css';
 
 import App from './App.vue';
 import { termsSanitizer } from './boot/termsMarkup';
-import { routerRecords, routeTable } from './boot/routes';
+import { insideMenuFrame, routerRecords, routeTable } from './boot/routes';
 import { ClockWarning } from './boot/clockWarning';
 import { SessionEnd } from './boot/sessionEnd';
 import { SessionGuard } from './boot/sessionGuard';
@@ -47,6 +47,7 @@ openTypedAddresses(window, (address) => void navigation.goToAddress(address));
 reloadOnBackPastKnownScreens(window, {
   position: () => historyRouter.position(),
   canGoBack: () => historyRouter.canGoBack(1),
+  inApp: () => insideMenuFrame(historyRouter.currentRouteName() ?? ''),
 });
 // The step list in CONFIG is complete by now, so every step gets its route.
 const router = createRouter({

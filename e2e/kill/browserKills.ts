@@ -3,7 +3,7 @@ import { checkRound, RunRecord } from './check';
 import { Harness, isEntryReply, isEntryRequest } from './harness';
 import { pause } from './pause';
 import type { RunReport } from './report';
-import { itemsOf, Workbench, type Moment, type VisitPlan } from './work';
+import { itemsOf, piecesOf, Workbench, type Moment, type VisitPlan } from './work';
 
 /** Where in a visit the kill falls. */
 type KillPoint =
@@ -22,13 +22,12 @@ export interface RoundPlan {
 
 /** Longest wait, once the work is done, for a kill planned on the sync that follows it. */
 const SYNC_WAIT_MS = 3000;
-/** Entries a visit's walk through the steps may send besides the counted work. */
-const WALK_ENTRIES = 4;
-
 function itemName(item: number, plan: VisitPlan): string {
-  if (item === 0) return 'the closure';
-  if (item <= plan.ratings) return `rating ${String(item)} of ${String(plan.ratings)}`;
-  return 'the close of the job';
+  const pieces = piecesOf(plan);
+  const work = pieces[item];
+  if (work === 'rating') return `rating ${String(pieces.slice(0, item + 1).filter((w) => w === 'rating').length)} of ${String(plan.ratings)}`;
+  if (work === 'finish') return 'the close of the job';
+  return `the ${work}`;
 }
 
 function describe(point: KillPoint, plan: VisitPlan): string {
@@ -49,9 +48,9 @@ function describe(point: KillPoint, plan: VisitPlan): string {
 function planRound(harness: Harness): RoundPlan {
   const { random } = harness;
   const ratings = random.int(1, 4);
-  const visit: VisitPlan = { ratings, finish: random.chance(0.25), stars: Array.from({ length: ratings }, () => random.int(1, 5)) };
+  const visit: VisitPlan = { ratings, finish: random.chance(0.25), stars: Array.from({ length: ratings }, () => random.int(1, 5)), print: random.chance(0.6) };
   const item = random.int(0, itemsOf(visit) - 1);
-  const requests = itemsOf(visit) + WALK_ENTRIES;
+  const requests = itemsOf(visit);
   const kind = random.pick(['walking', 'saving', 'between', 'sending', 'replied'] as const);
   const kill: KillPoint =
     kind === 'walking'
@@ -160,7 +159,7 @@ export async function browserKills(harness: Harness, rounds: number, log: (line:
     record.round(round, `killed ${when}${again}; ${done}`, await checkRound(harness, bench), bench.takeNotKept());
   }
   // The last round's work, looked at once more.
-  await bench.visit(page, { ratings: 0, finish: false, stars: [] }, () => undefined);
+  await bench.visit(page, { ratings: 0, finish: false, stars: [], print: false }, () => undefined);
   record.round(rounds + 1, 'a last look at the job, without a kill', await checkRound(harness, bench), bench.takeNotKept());
   return record.report(harness, harness.browser.kills);
 }

@@ -7,7 +7,7 @@ import { itemsOf, Workbench, type Moment, type VisitPlan } from './work';
 function planVisit(harness: Harness): VisitPlan {
   const { random } = harness;
   const ratings = random.int(1, 3);
-  return { ratings, finish: random.chance(0.3), stars: Array.from({ length: ratings }, () => random.int(1, 5)) };
+  return { ratings, finish: random.chance(0.3), stars: Array.from({ length: ratings }, () => random.int(1, 5)), print: random.chance(0.6) };
 }
 
 /**
@@ -46,7 +46,7 @@ export async function durability(harness: Harness, rounds: number, log: (line: s
     record.round(round, `killed as ${last} was shown done; ${done}`, check, bench.takeNotKept());
   }
   // The last round's work, looked at once more.
-  await bench.visit(page, { ratings: 0, finish: false, stars: [] }, () => undefined);
+  await bench.visit(page, { ratings: 0, finish: false, stars: [], print: false }, () => undefined);
   record.round(rounds + 1, 'a last look at the job, without a kill', await checkRound(harness, bench), bench.takeNotKept());
   return record.report(harness, harness.browser.kills);
 }

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, Request, Response } from 'playwright-core';
 import { BrowserProcess } from './browserProcess';
-import { heldTickets, openApp, type HeldTicket } from './jobScreen';
+import { heldLogs, heldTickets, openApp, type HeldLog, type HeldTicket } from './jobScreen';
 import { SeededRandom } from '../../backend/seed/random';
 import { addJobs, databaseFile, TECHNICIAN, type Job } from './serverData';
 import { ServerProcess } from './serverProcess';
@@ -19,8 +19,8 @@ export interface HarnessOptions {
   seed: number;
   /** Jobs to give the technician. */
   jobs: number;
-  /** Done on every start of the browser, before the app is opened. */
-  onStart?: (page: Page) => Promise<void>;
+  /** Done on every start of the browser, before the app (at `origin`) is opened. */
+  onStart?: (page: Page, origin: string) => Promise<void>;
 }
 
 async function signIn(page: Page): Promise<void> {
@@ -75,7 +75,7 @@ export class Harness {
     this.jobs = addJobs(databaseFile(this.dataDir), this.options.jobs);
     await this.server.start();
     const page = await this.browser.start();
-    await this.options.onStart?.(page);
+    await this.options.onStart?.(page, this.server.origin);
     await openApp(page, this.server.origin, signIn);
     // Chromium writes its cookies to the profile some seconds after they change; a polite close
     // now keeps the session on disk, as a phone keeps it, for the kills that follow.
@@ -84,10 +84,10 @@ export class Harness {
   }
 
   /**
-   * Starts the browser again on the profile and opens the app, signing in again if need be;
-   * `watch` sees the page before the app is opened.
+   * Starts the browser again on the profile and opens the app (at the address `at` of one of its
+   * screens, when given), signing in again if need be; `watch` sees the page before the app is opened.
    */
-  async reopen(watch?: (page: Page) => void): Promise<Page> {
+  async reopen(watch?: (page: Page) => void, at?: string): Promise<Page> {
     const page = await this.browser.start();
     this.page = page;
     // KILL_APP_LOG=1 prints the app's own log, for a look at a failing round.
@@ -95,8 +95,8 @@ export class Harness {
       page.on('console', (message) => console.log(`    [app ${new Date().toISOString()}] ${message.type()}: ${message.text().slice(0, 300)}`));
     }
     watch?.(page);
-    await this.options.onStart?.(page);
-    if ((await openApp(page, this.server.origin, signIn)) === 'signed in again') this.signIns += 1;
+    await this.options.onStart?.(page, this.server.origin);
+    if ((await openApp(page, this.server.origin, signIn, at)) === 'signed in again') this.signIns += 1;
     return page;
   }
 
@@ -120,9 +120,12 @@ export class Harness {
     const page = this.shownPage;
     const until = Date.now() + DRAIN_TIMEOUT_MS;
     while (Date.now() < until) {
-      const held = await heldTickets(page);
+      const logs = await heldLogs(page);
       // The app keeps the technician's tickets: an empty store is one not loaded yet.
-      if (held.length > 0 && held.every((ticket) => ticket.queued === 0 && !ticket.dirty)) return held;
+      if (logs.length > 0 && logs.every((ticket) => ticket.queued === 0 && !ticket.dirty)) {
+        const held = await heldTickets(page);
+        if (held.every((ticket) => ticket.queued === 0 && !ticket.dirty)) return held;
+      }
       await pause(100);
     }
     return undefined;
@@ -131,6 +134,11 @@ export class Harness {
   /** What the device holds now. */
   heldNow(): Promise<HeldTicket[]> {
     return heldTickets(this.shownPage);
+  }
+
+  /** How much work the device still has to send, ticket by ticket. */
+  logsNow(): Promise<HeldLog[]> {
+    return heldLogs(this.shownPage);
   }
 
   /** A picture of the page as it stands, if the browser runs; gives where it was written. */

@@ -8,11 +8,11 @@ import { RunRecord } from './check';
 import { PASSWORD, type Harness } from './harness';
 import * as job from './jobScreen';
 import type { HeldTicket } from './jobScreen';
-import { missing, tally } from './ledger';
+import { missing, tallyByKind, totalOf } from './ledger';
 import { pause } from './pause';
 import type { RunReport } from './report';
 import { OWNER, SECOND_TECHNICIAN, takenEntries, TECHNICIAN } from './serverData';
-import { itemsOf, Workbench, type Moment, type VisitPlan } from './work';
+import { itemsOf, piecesOf, Workbench, type Moment, type VisitPlan } from './work';
 
 /** How far the phone's clock moves on at the change: the technician goes on a quarter of an hour later, past the clock slack the server allows. */
 const LATER_MS = 15 * 60_000;
@@ -31,7 +31,7 @@ interface RoundPlan {
 function planRound(harness: Harness): RoundPlan {
   const { random } = harness;
   const ratings = random.int(1, 3);
-  const visit: VisitPlan = { ratings, finish: random.chance(0.3), stars: Array.from({ length: ratings }, () => random.int(1, 5)) };
+  const visit: VisitPlan = { ratings, finish: random.chance(0.3), stars: Array.from({ length: ratings }, () => random.int(1, 5)), print: random.chance(0.6) };
   const kind = random.pick(['walking', 'saving', 'between'] as const);
   const item = random.int(0, itemsOf(visit) - 1);
   const change: ChangePoint =
@@ -39,9 +39,9 @@ function planRound(harness: Harness): RoundPlan {
   return { visit, change };
 }
 
-function describe(point: ChangePoint): string {
+function describe(point: ChangePoint, plan: VisitPlan): string {
   if (point.at === 'walking') return `${String(point.afterMs)} ms into the visit`;
-  const work = `piece of work ${String(point.item + 1)}`;
+  const work = `the ${piecesOf(plan)[point.item] ?? 'work'}`;
   return point.at === 'saving' ? `${String(point.afterMs)} ms after the tap that saves ${work}` : `${String(point.afterMs)} ms after ${work} was shown done`;
 }
 
@@ -120,13 +120,20 @@ export async function reassignments(harness: Harness, rounds: number, log: (line
       const plan = planRound(harness);
       const { id: ticketId, publicId } = bench.job;
       const first = bench.attempts.length;
+      // When each piece of work began and was shown done, in the order they began (as their attempts were made).
       const times: { startedAt: number; shownAt?: number }[] = [];
+      const timeOf = new Map<number, { startedAt: number; shownAt?: number }>();
       const change = armChange(page, owner, ticketId, plan.change);
       await page.clock.setSystemTime(Date.now());
       await page.context().setOffline(true);
       await bench.visit(page, plan.visit, (m) => {
-        if (m.kind === 'starting') times[m.item] = { startedAt: Date.now() };
-        if (m.kind === 'shown') times[m.item].shownAt = Date.now();
+        if (m.kind === 'starting') {
+          const time = { startedAt: Date.now() };
+          timeOf.set(m.item, time);
+          times.push(time);
+        }
+        const time = timeOf.get(m.item);
+        if (m.kind === 'shown' && time) time.shownAt = Date.now();
         change.moment(m);
       });
       const ontime = change.fired();
@@ -135,6 +142,7 @@ export async function reassignments(harness: Harness, rounds: number, log: (line
       await job.goHome(page);
       await page.context().setOffline(false);
 
+      if (bench.attempts.length - first !== times.length) throw new Error(`the visit made ${String(bench.attempts.length - first)} attempts for ${String(times.length)} pieces of work begun`);
       const made = bench.attempts.slice(first).map((attempt, item) => ({
         ticketId,
         label: attempt.label,
@@ -157,9 +165,11 @@ export async function reassignments(harness: Harness, rounds: number, log: (line
       const shownRefused = states !== undefined && states.length === (held?.queued ?? 0) && states.every((state) => state === REFUSED);
       roundChange.notShown = shownRefused ? 0 : 1;
       const sides = ['before', 'during', 'after'].map((side) => `${String(made.filter((a) => a.side === side).length)} ${side}`).join(', ');
-      const when = ontime ? describe(plan.change) : 'after the visit (the planned moment did not come)';
+      const when = ontime ? describe(plan.change, plan.visit) : 'after the visit (the planned moment did not come)';
+      const byKind = tallyByKind(counted, taken);
       const check = {
-        figures: tally(counted, taken),
+        figures: totalOf(byKind),
+        byKind,
         missing: missing(counted, taken),
         unsent: states === undefined ? [`${ticketId}: "Waiting work" shows ${JSON.stringify(await shownStates(screen, publicId))}, the device holds ${String(held?.queued ?? 0)} entries`] : [],
         diverged: 0,

@@ -4,16 +4,21 @@ import { browserKills } from './browserKills';
 import { durability } from './durability';
 import { Harness, type HarnessOptions } from './harness';
 import { reassignments } from './reassignments';
-import { figuresLine, isClean, type RunReport } from './report';
+import { figuresLine, isClean, kindsLine, type RunReport } from './report';
+import { OriginQuota } from './quota';
 import { serverKills } from './serverKills';
+import { storagePressure } from './storagePressure';
+import { typedWork } from './typedWork';
 
 /**
  * The kill runs: the browser killed during the job and the sync, the browser killed as soon as
- * work is shown done, the reference server killed while the app works and syncs, and the job
- * re-assigned by the owner while the technician works it offline.
+ * work is shown done, the browser killed while work is typed and not saved, the reference server
+ * killed while the app works and syncs, the job re-assigned by the owner while the technician
+ * works it offline, and the phone's storage filling in the middle of a job.
  * Settings (environment): KILL_ROUNDS (rounds of each run, default 3), KILL_SEED (default: a
  * fresh one, printed), KILL_PORT (the loopback port of the reference server, default 4875),
- * KILL_RUNS (which runs, comma-separated: browser, durable, server, reassign; default all).
+ * KILL_RUNS (which runs, comma-separated: browser, durable, typed, server, reassign, storage;
+ * default all).
  */
 
 interface Run {
@@ -27,6 +32,7 @@ interface Run {
 const RUNS: Run[] = [
   { name: 'browser', title: 'browser killed during the job and the sync', run: browserKills },
   { name: 'durable', title: 'browser killed as soon as work is shown done', run: durability },
+  { name: 'typed', title: 'browser killed while work is typed and not saved', run: typedWork },
   { name: 'server', title: 'reference server killed while the app works and syncs', run: serverKills },
   {
     name: 'reassign',
@@ -34,6 +40,13 @@ const RUNS: Run[] = [
     run: reassignments,
     // The phone's clock is taken in hand before the app first reads it, so that the run can move it.
     harness: { onStart: (page) => page.clock.setSystemTime(Date.now()) },
+  },
+  {
+    name: 'storage',
+    title: "phone's storage filling in the middle of a job",
+    run: storagePressure,
+    // The origin's room is set before the app first writes, so that the browser never learns a larger one.
+    harness: { onStart: (page, origin) => OriginQuota.roomy(page, origin) },
   },
 ];
 
@@ -72,6 +85,7 @@ for (const run of RUNS.filter((r) => wanted.includes(r.name))) {
   try {
     const report = await run.run(harness, rounds, (line) => console.log(`  ${line}`));
     console.log(`  ${figuresLine(report)}`);
+    console.log(`  ${kindsLine(report)}`);
     if (!isClean(report)) {
       faulty = true;
       console.log(`  FAULT: first seen after round ${String(report.failedRound)}`);

@@ -2,9 +2,10 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { openDatabase } from '../../backend/db/database';
 import { TicketRepository } from '../../backend/db/tickets';
-import { isRecord, type Json, type JsonRecord } from '../../backend/http/json';
+import type { JsonRecord } from '../../backend/http/json';
 import { DEMO_USERS } from '../../backend/seed/users';
 import type { TicketRecord } from '../../backend/tickets/ticket';
+import { entryLabel } from './kinds';
 
 /** The file backend/main.ts keeps its database in, inside its data folder. */
 export function databaseFile(dataDir: string): string {
@@ -64,42 +65,31 @@ export interface TakenEntry {
   actor: string;
 }
 
-export const RATING = 'rating ';
-export const CLOSURE = 'closure ';
-export const FINISHED = 'finished';
-
-function textIn(record: Json | undefined, field: string): string {
-  const value = isRecord(record) ? record[field] : undefined;
-  return typeof value === 'string' ? value : '';
-}
-
-/** How the run names the work it counts: a closure by its observation, a rating by its remark, the job's end as "finished". */
-export function entryLabel(body: JsonRecord): string | undefined {
-  if (body.action === 'UPDATE_CLOSURE_DETAILS') return `${CLOSURE}${textIn(body.closure_details, 'observation')}`;
-  if (body.action === 'FEEDBACK_RECIEVED') return `${RATING}${textIn(body.feedback, 'message')}`;
-  if (body.action === 'FINISHED') return FINISHED;
-  return undefined;
-}
+/** What was read of each server database file so far: its entries of the counted kinds, up to the last event read. */
+const readSoFar = new Map<string, { seq: number; entries: TakenEntry[] }>();
 
 /**
  * The entries the server took for the given tickets, in the order it took them, read from its
- * history in the database file (also while the server is down). Other actions are left out.
+ * history in the database file (also while the server is down). Other actions are left out. The
+ * history only grows, and its entries carry pictures, so each event is read once.
  */
 export function takenEntries(dataDir: string, ticketIds: readonly string[]): TakenEntry[] {
-  const db = new Database(databaseFile(dataDir), { readonly: true, fileMustExist: true });
+  const file = databaseFile(dataDir);
+  const known = readSoFar.get(file) ?? { seq: 0, entries: [] };
+  const db = new Database(file, { readonly: true, fileMustExist: true });
   try {
-    const wanted = new Set(ticketIds);
     const rows = db
-      .prepare("SELECT ticket_id, actor_id, body FROM ticket_events WHERE action IN ('update', 'complete') ORDER BY seq")
-      .all() as { ticket_id: string; actor_id: string; body: string }[];
-    const taken: TakenEntry[] = [];
+      .prepare("SELECT seq, ticket_id, actor_id, body FROM ticket_events WHERE action IN ('update', 'complete') AND seq > ? ORDER BY seq")
+      .all(known.seq) as { seq: number; ticket_id: string; actor_id: string; body: string }[];
     for (const row of rows) {
-      if (!wanted.has(row.ticket_id)) continue;
+      known.seq = row.seq;
       const label = entryLabel(JSON.parse(row.body) as JsonRecord);
-      if (label !== undefined) taken.push({ ticketId: row.ticket_id, label, actor: row.actor_id });
+      if (label !== undefined) known.entries.push({ ticketId: row.ticket_id, label, actor: row.actor_id });
     }
-    return taken;
+    readSoFar.set(file, known);
   } finally {
     db.close();
   }
+  const wanted = new Set(ticketIds);
+  return known.entries.filter((entry) => wanted.has(entry.ticketId));
 }

@@ -14,12 +14,10 @@ type ServerKill = ({ at: 'sending'; request: number; afterMs: number } | { at: '
 
 /** How long after the visit a kill planned on entry traffic may still come. */
 const TRAFFIC_WAIT_MS = 3000;
-/** Entries a visit's walk through the steps may send besides the counted work. */
-const WALK_ENTRIES = 4;
 
 function planKills(harness: Harness, visit: VisitPlan): ServerKill[] {
   const { random } = harness;
-  const requests = itemsOf(visit) + WALK_ENTRIES;
+  const requests = itemsOf(visit);
   return Array.from({ length: random.int(1, 2) }, () => {
     const downMs = random.int(0, 2000);
     const kind = random.pick(['sending', 'replied', 'anytime'] as const);
@@ -108,7 +106,7 @@ export async function serverKills(harness: Harness, rounds: number, log: (line: 
   for (let round = 1; round <= rounds; round++) {
     const { random } = harness;
     const ratings = random.int(2, 4);
-    const visit: VisitPlan = { ratings, finish: random.chance(0.25), stars: Array.from({ length: ratings }, () => random.int(1, 5)) };
+    const visit: VisitPlan = { ratings, finish: random.chance(0.25), stars: Array.from({ length: ratings }, () => random.int(1, 5)), print: random.chance(0.6) };
     const kills = planKills(harness, visit);
     traffic.reset();
     const work = bench.visit(page, visit, () => undefined);
@@ -119,7 +117,7 @@ export async function serverKills(harness: Harness, rounds: number, log: (line: 
     const when = killed.length > 0 ? `server killed ${killed.join(', then ')}` : 'the server was not killed (the planned moments did not come)';
     record.round(round, `${when}; ${done}`, await checkRound(harness, bench), bench.takeNotKept());
   }
-  await bench.visit(page, { ratings: 0, finish: false, stars: [] }, () => undefined);
+  await bench.visit(page, { ratings: 0, finish: false, stars: [], print: false }, () => undefined);
   await goHome(page);
   record.round(rounds + 1, 'a last look at the job, without a kill', await checkRound(harness, bench), bench.takeNotKept());
   return record.report(harness, harness.server.kills);

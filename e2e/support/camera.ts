@@ -22,10 +22,10 @@ export async function testPhoto(page: Page, width = 800, height = 600): Promise<
 
 /**
  * On a photo step: taps its photo button, gives the browser's camera (its file picker) the test
- * photo, and waits until the step shows the picture taken.
+ * photo (or the one given), and waits until the step shows a picture.
  */
-export async function takePhoto(page: Page, step: Locator): Promise<void> {
-  const photo = await testPhoto(page);
+export async function takePhoto(page: Page, step: Locator, picture?: Buffer): Promise<void> {
+  const photo = picture ?? (await testPhoto(page));
   const button = step.getByRole('button', { name: /^(Take|Retake) Picture$/ });
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), button.click()]);
   await chooser.setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: photo });

@@ -32,6 +32,8 @@ async function setUp(options: SetUpOptions = {}) {
   const seen: string[] = [];
   const alerts: AlertOptions[] = [];
   const answers: (() => void)[] = [];
+  /** The tickets whose drafts went, in order. */
+  const draftsDropped: string[] = [];
   /** The addresses the job screen gave its history entry, in order. */
   const addresses: string[] = [];
   const profile = 'profile' in options ? options.profile : ME;
@@ -40,6 +42,7 @@ async function setUp(options: SetUpOptions = {}) {
     new ProcessCtrl(
       {
         tickets: h.ticket,
+        drafts: { dropTicket: (ticket: string) => void draftsDropped.push(ticket) },
         account: {
           config: (path: string) => path.split('.').reduce<unknown>((v, k) => (v as Record<string, unknown> | undefined)?.[k], settings),
           me: () => profile as never,
@@ -74,7 +77,7 @@ async function setUp(options: SetUpOptions = {}) {
     answers.shift()?.();
     await vi.advanceTimersByTimeAsync(0);
   };
-  return { h, server, seen, alerts, addresses, make, pressOk, logger };
+  return { h, server, seen, alerts, addresses, draftsDropped, make, pressOk, logger };
 }
 
 async function entered(ctrl: ProcessCtrl): Promise<ProcessCtrl> {
@@ -380,7 +383,7 @@ describe('ProcessCtrl', () => {
     });
 
     it('"Done" twice closes once: one FINISHED entry, one "Success!", then back past the details screen', async () => {
-      const { ctrl, seen, alerts, server, h, pressOk } = await atLastStep();
+      const { ctrl, seen, alerts, server, h, pressOk, draftsDropped } = await atLastStep();
       const host = ctrl.host!;
       const first = host.next();
       const second = host.next();
@@ -393,6 +396,8 @@ describe('ProcessCtrl', () => {
         buttons: [{ text: 'OK' }],
       });
       expect(h.tickets().findOne({ id: 't1' })?.status).toBe('closed');
+      // What was entered on the job's steps and not stored goes with the close.
+      expect(draftsDropped).toEqual(['t1']);
       await pressOk();
       await Promise.all([first, second, third]);
       expect(seen.at(-1)).toBe('back 2');
@@ -438,7 +443,7 @@ describe('ProcessCtrl', () => {
       [true, "The phone's storage is full, so this work was not saved. Free some space on the phone, then tap the button again. What you entered stays on this screen."],
       [false, 'This work could not be saved on the phone. Please tap the button again. What you entered stays on this screen.'],
     ])('a close the phone could not write (storage full: %s) is told as not saved, and the job stays on its last step', async (storageFull, message) => {
-      const { ctrl, seen, alerts, h, pressOk } = await atLastStep();
+      const { ctrl, seen, alerts, h, pressOk, draftsDropped } = await atLastStep();
       vi.spyOn(h.ticket, 'finish').mockRejectedValueOnce(new WriteFailedError(storageFull));
       const failed = ctrl.complete();
       await vi.advanceTimersByTimeAsync(10);
@@ -449,6 +454,7 @@ describe('ProcessCtrl', () => {
       expect(ctrl.ongoing).toBe(false);
       expect(ctrl.selected?.id).toBe('customer_signature');
       expect(h.tickets().findOne({ id: 't1' })?.status).toBe('open');
+      expect(draftsDropped).toEqual([]);
     });
 
     it('a step that could not write its work shows the same alert through its host', async () => {

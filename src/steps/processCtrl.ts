@@ -6,6 +6,7 @@ import type { Account } from '../server/account';
 import { deepCopy } from '../tickets/copy';
 import { isMineFor } from '../screens/ticketItem';
 import { isTicketRecord, type TicketRecord } from '../tickets/record';
+import type { StepDrafts } from '../tickets/stepDrafts';
 import type { Ticket } from '../tickets/ticket';
 import type { AlertOptions, Dialogs, LoadingOverlay, Navigation } from '../toolkit/contracts';
 import { fromNow, isReadableDate } from '../widgets/filters';
@@ -16,6 +17,8 @@ export interface ProcessCtrlDeps {
   tickets: Pick<Ticket, 'getSteps' | 'findById' | 'findHeld' | 'keep' | 'finish'>;
   account: Pick<Account, 'config' | 'me'>;
   config: Pick<DeploymentConfig, 'deployment_type'>;
+  /** What the user entered on the job's steps and has not stored: it goes once the job is closed. */
+  drafts: Pick<StepDrafts, 'dropTicket'>;
   navigation: Pick<Navigation, 'go' | 'back' | 'hasPreviousScreen' | 'nextViewIsRoot' | 'markAddress' | 'currentRouteName'>;
   loader: Pick<LoadingOverlay, 'show' | 'hide'>;
   dialogs: Pick<Dialogs, 'alert'>;
@@ -225,6 +228,7 @@ export class ProcessCtrl {
       );
       return;
     }
+    this.deps.drafts.dropTicket(this.id);
     await this.deps.loader.hide();
     const now = this.now();
     // A ticket without a readable opening time counts as opened now.

@@ -96,21 +96,19 @@ export class TicketStore {
 
   /** Whether the entry is not yet written to the device. */
   awaitsWrite(entry: LoggedEntry): boolean {
-    const key = entry._idempotency_key;
-    const change = key === undefined ? undefined : this.entryChanges.get(key);
-    if (change === undefined) return false;
-    if (this.db.awaitsWrite(change)) return true;
-    this.entryChanges.delete(key!);
+    const queued = this.queuedAt(entry);
+    if (!queued) return false;
+    if (this.db.awaitsWrite(queued.change)) return true;
+    this.entryChanges.delete(queued.key);
     return false;
   }
 
   /** Settles once the saves under way have ended: true when the entry is written by then, false when its save failed. */
   async whenWritten(entry: LoggedEntry): Promise<boolean> {
-    const key = entry._idempotency_key;
-    const change = key === undefined ? undefined : this.entryChanges.get(key);
-    if (change === undefined) return true;
-    const written = await this.db.whenWritten(change);
-    if (written) this.entryChanges.delete(key!);
+    const queued = this.queuedAt(entry);
+    if (!queued) return true;
+    const written = await this.db.whenWritten(queued.change);
+    if (written) this.entryChanges.delete(queued.key);
     return written;
   }
 
@@ -135,5 +133,12 @@ export class TicketStore {
   /** Writes pending changes now instead of at the next automatic save. */
   persist(): Promise<void> {
     return this.db.flush();
+  }
+
+  /** The change that queued an entry of this run not yet known to be written. */
+  private queuedAt(entry: LoggedEntry): { key: string; change: number } | undefined {
+    const key = entry._idempotency_key;
+    const change = key === undefined ? undefined : this.entryChanges.get(key);
+    return key === undefined || change === undefined ? undefined : { key, change };
   }
 }

@@ -6,7 +6,14 @@ class BrowserHistory implements BackWindow {
   private readonly listeners: ((event: PopStateEvent) => void)[] = [];
   reloads = 0;
   readonly location = { reload: () => void (this.reloads += 1) };
-  constructor(public at: number) {}
+  constructor(
+    public at: number,
+    /** The entry the page was loaded on. */
+    loadedAt: number,
+  ) {
+    this.history = { state: { position: loadedAt } };
+  }
+  readonly history: { state: unknown };
   addEventListener(_type: 'popstate', listener: (event: PopStateEvent) => void): void {
     this.listeners.push(listener);
   }
@@ -21,11 +28,14 @@ class BrowserHistory implements BackWindow {
   }
 }
 
-/** A router on the last of three entries whose screen history knows the last `known` of them. */
-function world(known: number) {
-  const browser = new BrowserHistory(2);
+/**
+ * A router on the last of three entries whose screen history knows the last `known` of them; the
+ * page was loaded on the last one unless told otherwise.
+ */
+function world(known: number, inApp = true, loadedAt = 2) {
+  const browser = new BrowserHistory(2, loadedAt);
   const router = { at: 2, heard: [] as number[] };
-  reloadOnBackPastKnownScreens(browser, { position: () => router.at, canGoBack: () => router.at - 1 >= 3 - known });
+  reloadOnBackPastKnownScreens(browser, { position: () => router.at, canGoBack: () => router.at - 1 >= 3 - known, inApp: () => inApp });
   browser.addEventListener('popstate', (event) => {
     router.at = (event.state as { position: number }).position;
     router.heard.push(router.at);
@@ -42,10 +52,12 @@ describe('a Back past the screens the history knows', () => {
   });
 
   it.each([
-    ['a Back to a known screen', 3, [-1], [1]],
-    ['a step forward', 1, [1], [3]],
-  ])('%s reaches the router as it is', (_case, known, moves, heard) => {
-    const { browser, router } = world(known);
+    ['a Back to a known screen', 3, true, 2, [-1], [1]],
+    ['a step forward', 1, true, 2, [1], [3]],
+    ['a Back from the sign-in screen, which the guards keep from the app of who signed out', 1, false, 2, [-1], [1]],
+    ['a Back past a screen the history started afresh on since this load (the guards decide)', 1, true, 0, [-1], [1]],
+  ])('%s reaches the router as it is', (_case, known, inApp, loadedAt, moves, heard) => {
+    const { browser, router } = world(known, inApp, loadedAt);
     for (const move of moves) browser.go(move);
     expect(router.heard).toEqual(heard);
     expect(browser.reloads).toBe(0);
