@@ -10,5 +10,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'backend/**/*.test.ts', 'e2e/kill/**/*.test.ts'],
     environment: 'node',
     env: { TZ: 'Asia/Kolkata' },
+    // Every sign-in at the reference server costs a full password hash (scrypt, N=2^17): a test
+    // that signs in a few times takes seconds while the other test files run beside it.
+    testTimeout: 20_000,
   },
 });

@@ -5,6 +5,7 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.test.ts'],
+    setupFiles: ['e2e/support/policyCheck.ts'],
     environment: 'node',
     pool: 'forks',
     maxWorkers: 1,

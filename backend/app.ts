@@ -4,9 +4,13 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import { openDatabase } from './db/database';
 import { createRepositories } from './db/repositories';
 import { registerSessionCheck } from './auth/session';
+import { sessionIdleDaysFrom } from './auth/sessionIdle';
 import { signInLimitsFrom, type SignInLimits } from './auth/signInLimits';
 import { BODY_LIMIT_BYTES, registerJsonBodies } from './http/bodies';
 import { connectionErrorReply, registerErrorReplies, routerErrorReply } from './http/errorReplies';
+import { appOriginsFrom, registerSameSiteCheck } from './http/sameSite';
+import { registerSecurityHeaders } from './http/securityHeaders';
+import { trustProxyFrom, type TrustProxy } from './http/trustProxy';
 import { validationError, VALIDATION_OPTIONS } from './http/schemas';
 import { accountRoutes } from './routes/account';
 import { appShellRoutes } from './routes/appShell';
@@ -32,6 +36,12 @@ export interface ServerOptions {
   signInLimits?: SignInLimits;
   /** Log level of the server's own log (default 'silent'). */
   logLevel?: 'silent' | 'error' | 'warn' | 'info';
+  /** Proxies whose X-Forwarded-* headers are believed (default: as the environment sets them). */
+  trustProxy?: TrustProxy;
+  /** Origins beside the server's own that may send changes: the phone app's (default: as the environment sets them). */
+  appOrigins?: string[];
+  /** Days a session may go unused before it ends (default: as the environment sets them). */
+  sessionIdleDays?: number;
 }
 
 /** Builds the reference server over its database; the caller listens (or injects) and closes it. */
@@ -39,10 +49,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const now = options.now ?? (() => new Date());
   // Read before the database opens, so that a bad setting leaves nothing open behind it.
   const signInLimits = options.signInLimits ?? signInLimitsFrom(process.env);
+  const trustProxy = options.trustProxy ?? trustProxyFrom(process.env);
+  const appOrigins = options.appOrigins ?? appOriginsFrom(process.env);
+  const sessionIdleDays = options.sessionIdleDays ?? sessionIdleDaysFrom(process.env);
   const db = openDatabase(options.dbFile);
-  const repos = createRepositories(db, now);
-  if (options.seed) await seedDemoData(repos, options.demoPassword, now());
-  await applyDemoPassword(repos, options.demoPassword);
+  const repos = createRepositories(db, now, sessionIdleDays);
+  const seeded = options.seed === true && (await seedDemoData(repos, options.demoPassword, now()));
+  // Freshly seeded users already have that password; checking costs a hash each.
+  if (!seeded) await applyDemoPassword(repos, options.demoPassword);
+  repos.sessions.purgeEnded();
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT_BYTES,
@@ -53,16 +68,20 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ajv: { customOptions: VALIDATION_OPTIONS },
     schemaErrorFormatter: validationError,
     logger: { level: options.logLevel ?? 'silent' },
+    trustProxy,
   });
   app.addHook('onClose', async () => {
     db.close();
   });
 
+  await registerSecurityHeaders(app);
   await app.register(fastifyCookie);
   // Only counters that routes create and consult themselves: nothing is limited on its own.
   await app.register(fastifyRateLimit, { global: false });
   registerJsonBodies(app);
   registerErrorReplies(app);
+  // Before the session check, so that a refused request does not count as the session's use.
+  registerSameSiteCheck(app, appOrigins);
   registerSessionCheck(app, repos);
 
   const context = { repos, now, signInLimits };

@@ -65,7 +65,7 @@ export interface AppServices extends Toolkit {
 }
 
 /** The devices a screen or step may use directly; storage, network and database stay behind the services. */
-export type ScreenDevices = Pick<Platform, 'camera' | 'barcode' | 'bluetooth' | 'dialler' | 'exit'>;
+export type ScreenDevices = Pick<Platform, 'camera' | 'barcode' | 'bluetooth' | 'dialler' | 'links' | 'exit'>;
 
 /**
  * What screen and step logic is built from: the domain services, the toolkit and a few devices;
@@ -125,7 +125,14 @@ export function screenServices(
     boot: services.boot,
     drafts: services.drafts,
     restoredPictures: services.restoredPictures,
-    devices: { camera: platform.camera, barcode: platform.barcode, bluetooth: platform.bluetooth, dialler: platform.dialler, exit: platform.exit },
+    devices: {
+      camera: platform.camera,
+      barcode: platform.barcode,
+      bluetooth: platform.bluetooth,
+      dialler: platform.dialler,
+      links: platform.links,
+      exit: platform.exit,
+    },
     logger: platform.logger,
     sanitizeMarkup,
     ...notices,

@@ -31,6 +31,19 @@ export class DeviceRepository {
     return Number(result.lastInsertRowid);
   }
 
+  /** How many reports the user handed in since then. */
+  debugReportsSince(userId: string, since: Date): number {
+    return this.db
+      .prepare('SELECT COUNT(*) FROM debug_reports WHERE user_id = ? AND received_at >= ?')
+      .pluck()
+      .get(userId, since.toISOString()) as number;
+  }
+
+  /** Drops every report received before then. */
+  dropDebugReportsBefore(before: Date): void {
+    this.db.prepare('DELETE FROM debug_reports WHERE received_at < ?').run(before.toISOString());
+  }
+
   debugReports(userId: string): string[] {
     const rows = this.db.prepare('SELECT report FROM debug_reports WHERE user_id = ? ORDER BY id').all(userId) as {
       report: string;

@@ -44,7 +44,7 @@ it('stores neither passwords nor session tokens in the clear', async () => {
   db.close();
   expect(hashes).toHaveLength(3);
   for (const hash of hashes) {
-    expect(hash).toMatch(/^scrypt\$16384\$8\$1\$/);
+    expect(hash).toMatch(/^scrypt\$131072\$8\$1\$/);
     expect(hash).not.toContain(TEST_PASSWORD);
   }
   expect(sessions).toHaveLength(1);

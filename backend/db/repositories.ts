@@ -23,13 +23,13 @@ export interface Repositories {
   devices: DeviceRepository;
 }
 
-export function createRepositories(db: Database.Database, now: () => Date): Repositories {
+export function createRepositories(db: Database.Database, now: () => Date, sessionIdleDays?: number): Repositories {
   return {
     db,
     meta: new MetaRepository(db),
     users: new UserRepository(db),
     roles: new RoleRepository(db),
-    sessions: new SessionRepository(db, now),
+    sessions: new SessionRepository(db, now, sessionIdleDays),
     tickets: new TicketRepository(db),
     idempotencyKeys: new IdempotencyKeyRepository(db),
     catalogues: new CatalogueRepository(db),

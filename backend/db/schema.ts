@@ -26,6 +26,7 @@ const STATEMENTS = [
      token_hash TEXT PRIMARY KEY,
      user_id TEXT NOT NULL REFERENCES users(id),
      created_at TEXT NOT NULL,
+     last_used_at TEXT,
      expires_at TEXT NOT NULL
    )`,
   `CREATE TABLE IF NOT EXISTS tickets (
@@ -106,12 +107,14 @@ const STATEMENTS = [
      report TEXT NOT NULL,
      received_at TEXT NOT NULL
    )`,
+  'CREATE INDEX IF NOT EXISTS debug_reports_user ON debug_reports(user_id, received_at)',
 ];
 
 /** Columns added since the first release, added to database files made before them. */
 const ADDED_COLUMNS = [
   { table: 'idempotency_keys', column: 'request_hash', type: 'TEXT' },
   { table: 'ticket_events', column: 'detail', type: 'TEXT' },
+  { table: 'sessions', column: 'last_used_at', type: 'TEXT' },
 ];
 
 export function createSchema(db: Database.Database): void {

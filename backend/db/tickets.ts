@@ -73,10 +73,15 @@ export class TicketRepository {
     return row && (JSON.parse(row.doc) as TicketRecord);
   }
 
-  list(conditions: TicketCondition[], order: TicketOrder = 'oldest_first'): TicketRecord[] {
+  /**
+   * The tickets matching every condition. `withoutMedia` leaves the photos and the signature out,
+   * for lists shown as cards only: so a list never carries every picture of every ticket in it.
+   */
+  list(conditions: TicketCondition[], order: TicketOrder = 'oldest_first', fields: 'whole' | 'withoutMedia' = 'whole'): TicketRecord[] {
     const where = whereClause(conditions);
+    const doc = fields === 'whole' ? 'doc' : "json_remove(doc, '$.media') AS doc";
     const rows = this.db
-      .prepare(`SELECT doc FROM tickets ${where.sql} ORDER BY ${ORDER_SQL[order]}`)
+      .prepare(`SELECT ${doc} FROM tickets ${where.sql} ORDER BY ${ORDER_SQL[order]}`)
       .all(...where.params) as { doc: string }[];
     return rows.map((row) => JSON.parse(row.doc) as TicketRecord);
   }

@@ -1,6 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { BODY_LIMIT_BYTES, sizeText } from './bodies';
 import { fail, refused } from './envelope';
 
 const SERVER_FAULT = 'The server could not complete the request';
@@ -9,7 +10,10 @@ const SERVER_FAULT = 'The server could not complete the request';
 export function registerErrorReplies(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
-    if (status === 413) return fail(reply, 413, 'The request body is too large');
+    if (status === 413) {
+      const limit = request.routeOptions.bodyLimit || BODY_LIMIT_BYTES;
+      return fail(reply, 413, `The request body is larger than ${sizeText(limit)}`);
+    }
     if (status === 415) return fail(reply, 415, 'Only JSON request bodies are accepted');
     if (status >= 400 && status < 500) return fail(reply, status, error.message);
     request.log.error(error);

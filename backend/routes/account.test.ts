@@ -77,7 +77,7 @@ describe('device hand-ins', () => {
   });
 
   it('takes a debug report larger than an update body may be', async () => {
-    const tickets = JSON.stringify([{ id: 't1', media: { product_photo: `data:image/jpeg;base64,${'A'.repeat(25 * 1024 * 1024)}` } }]);
+    const tickets = JSON.stringify([{ id: 't1', media: { product_photo: `data:image/jpeg;base64,${'A'.repeat(5 * 1024 * 1024)}` } }]);
     const reply = await tech.post('/api/account/debug-report', { ticket: tickets });
     expect(reply.body).toMatchObject({ success: true, data: { id: 1 } });
   });

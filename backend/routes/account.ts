@@ -1,23 +1,22 @@
 import type { FastifyInstance } from 'fastify';
 import { actorOf } from '../auth/session';
 import { fail, ok, refused } from '../http/envelope';
-import { DEBUG_REPORT_LIMIT_BYTES } from '../http/bodies';
-import { queryOf, text } from '../http/schemas';
+import { queryOf } from '../http/schemas';
 import type { JsonRecord } from '../http/json';
 import type { ServerContext } from './context';
+import { debugReportRoutes } from './debugReports';
 
 const PUSH_TOKEN_QUERY = {
   ...queryOf(['token'], ['token']),
   properties: { token: { type: 'string', maxLength: 4096 } },
 };
-const DEBUG_REPORT = { type: 'object', required: ['ticket'], properties: { ticket: text } };
 
 /** Minutes east of UTC of the server's own zone at that moment. */
 export function zoneOffsetMinutes(at: Date): number {
   return -at.getTimezoneOffset();
 }
 
-export function accountRoutes(app: FastifyInstance, { repos, now }: ServerContext): void {
+export function accountRoutes(app: FastifyInstance, { repos, now, signInLimits }: ServerContext): void {
   // The query of this path holds "ver=1?_rand=..." (the app appends its cache-breaker after its own
   // query); only one settings version exists, so the version text is not read.
   app.get('/api/account/config/', async (_request, reply) => {
@@ -54,9 +53,5 @@ export function accountRoutes(app: FastifyInstance, { repos, now }: ServerContex
     return ok({ token });
   });
 
-  const debugReportRoute = { bodyLimit: DEBUG_REPORT_LIMIT_BYTES, schema: { body: DEBUG_REPORT } };
-  app.post<{ Body: { ticket: string } }>('/api/account/debug-report', debugReportRoute, async (request) => {
-    const id = repos.devices.saveDebugReport(actorOf(request).user.id, request.body.ticket);
-    return ok({ id });
-  });
+  debugReportRoutes(app, { repos, now, signInLimits });
 }

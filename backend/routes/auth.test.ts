@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { SESSION_COOKIE } from '../auth/session';
-import { anonymous, OWNER, seededServer, signIn, TECH, TEST_PASSWORD, withQuery } from '../testing/serverFixture';
+import { anonymous, APP_HEADERS, OWNER, seededServer, signIn, TECH, TEST_PASSWORD, withQuery } from '../testing/serverFixture';
 
 let server: FastifyInstance;
 afterEach(() => server.close());
@@ -82,7 +82,7 @@ describe('session', () => {
     ['GET', '/%61pi/core/ticket/'],
   ] as const)('%s %s without a session answers 401', async (method, path) => {
     server = await seededServer();
-    const reply = await server.inject({ method, url: path });
+    const reply = await server.inject({ method, url: path, headers: APP_HEADERS });
     expect(reply.statusCode).toBe(401);
     expect(reply.json()).toMatchObject({ success: false, error: { message: 'Please sign in' } });
   });

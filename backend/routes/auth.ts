@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { SESSION_COOKIE } from '../auth/session';
-import { UNKNOWN_USER_HASH, verifyPassword } from '../auth/password';
+import { clearSessionCookie, sessionToken, setSessionCookie } from '../auth/session';
+import { hashPassword, needsRehash, UNKNOWN_USER_HASH, verifyPassword } from '../auth/password';
 import { fail, ok, refused } from '../http/envelope';
 import { isRecord, type JsonRecord } from '../http/json';
 import { bodyOf, text } from '../http/schemas';
@@ -49,22 +49,19 @@ export function authRoutes(app: FastifyInstance, { repos, signInLimits }: Server
     const valid = await verifyPassword(password, found?.passwordHash ?? UNKNOWN_USER_HASH);
     if (!found || !valid) return refused(WRONG_CREDENTIALS);
     await guard.succeeded(request);
+    // Only now is the password at hand to hash again at today's cost.
+    if (needsRehash(found.passwordHash)) repos.users.setPasswordHash(found.user.id, await hashPassword(password));
 
     const session = repos.sessions.open(found.user.id);
-    reply.setCookie(SESSION_COOKIE, session.token, {
-      httpOnly: true,
-      sameSite: 'lax',
-      secure: 'auto',
-      path: '/',
-      maxAge: session.maxAgeSeconds,
-    });
+    setSessionCookie(request, reply, session.token, session.maxAgeSeconds);
     return ok({ me: profile(found.user), def: repos.roles.definition(found.user.role) });
   });
 
-  app.get('/api/account/logout', async (request, reply) => {
-    const token = request.cookies[SESSION_COOKIE];
+  // A GET, as the app sends it, yet it ends the session: judged as a change (another origin is refused).
+  app.get('/api/account/logout', { config: { changesState: true } }, async (request, reply) => {
+    const token = sessionToken(request);
     if (token) repos.sessions.close(token);
-    reply.clearCookie(SESSION_COOKIE, { path: '/' });
+    clearSessionCookie(request, reply);
     return ok(true);
   });
 }

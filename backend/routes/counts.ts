@@ -21,14 +21,17 @@ export function countsRoutes(app: FastifyInstance, { repos, now }: ServerContext
     if (assignee === 'self') scope.push({ sql: 'assignee_id = ?', params: [actor.user.id] });
 
     const at = now();
-    const unresolved = repos.tickets.list([
-      ...scope,
-      { sql: "status NOT IN ('closed', 'resolved') AND is_cancelled = 0", params: [] },
-    ]);
-    const closedToday = repos.tickets.list([
-      ...scope,
-      { sql: "status = 'closed' AND closed_on >= ?", params: [startOfDay(at).toISOString()] },
-    ]);
+    // Only dates are read: the pictures stay in the database.
+    const unresolved = repos.tickets.list(
+      [...scope, { sql: "status NOT IN ('closed', 'resolved') AND is_cancelled = 0", params: [] }],
+      'oldest_first',
+      'withoutMedia',
+    );
+    const closedToday = repos.tickets.list(
+      [...scope, { sql: "status = 'closed' AND closed_on >= ?", params: [startOfDay(at).toISOString()] }],
+      'oldest_first',
+      'withoutMedia',
+    );
     return ok({
       unresolved: ageBreakdown(unresolved, () => at),
       closed_today: ageBreakdown(closedToday, (ticket) => new Date(isoDate(ticket.closed_on) ?? at.toISOString())),

@@ -128,6 +128,7 @@ describe('a closed ticket', () => {
       'by the new assignee after a re-assignment',
       async () => {
         await CHANGES.reassigned?.();
+        await otherTech.patch(`${path}/accept`, {});
         return send(otherTech, 'complete', FINISH);
       },
     ],

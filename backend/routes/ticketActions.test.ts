@@ -228,7 +228,7 @@ describe('bad bodies', () => {
   it.each([
     ['malformed JSON', '{"action": ', 400, 'The request body is not valid JSON'],
     ['a list', '[1, 2]', 400, 'The request body must be a JSON object'],
-    ['more than 20 MB', JSON.stringify({ action: 'PRODUCT_PHOTO', media: { product_photo: { data: `data:image/jpeg;base64,${'A'.repeat(21 * 1024 * 1024)}` } } }), 413, 'The request body is too large'],
+    ['more than 2 MB', JSON.stringify({ action: 'PRODUCT_PHOTO', media: { product_photo: { data: `data:image/jpeg;base64,${'A'.repeat(2 * 1024 * 1024)}` } } }), 413, 'The request body is larger than 2 MB'],
   ])('refuses %s and changes nothing', async (_case, payload, status, message) => {
     const ticket = await first(tech, { filter: 'my_accepted' });
     const reply = await tech.request({

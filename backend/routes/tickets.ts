@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hasRight, TICKET_RIGHT_PREFIX, type Actor } from '../auth/rights';
 import { actorOf } from '../auth/session';
 import type { TicketCondition } from '../db/tickets';
+import { ACTION_BODY_LIMIT_BYTES, ENTRY_BODY_LIMIT_BYTES } from '../http/bodies';
 import { fail, ok, refused } from '../http/envelope';
 import { bodyFingerprint, isSameRequest } from '../http/idempotency';
 import type { JsonRecord } from '../http/json';
@@ -65,7 +66,7 @@ export function ticketRoutes(app: FastifyInstance, { repos, now }: ServerContext
     const sender = { userId: actor.user.id, seesAllTickets: visibleTickets(actor).length === 0 };
     // Only the assignments are read: the rest of the history holds every photo the ticket was sent.
     const periods = assignmentPeriods(ticket, repos.tickets.events(ticket.id, 'assign'));
-    const admission = admitEntry(ticket, entry, sender, periods, receivedAt);
+    const admission = admitEntry(ticket, entry, sender, periods, receivedAt, action === TICKET_ACTIONS.complete);
     return admission.refusal === undefined ? { ticket, earliestClose: admission.earliestClose } : admission;
   };
 
@@ -121,7 +122,7 @@ export function ticketRoutes(app: FastifyInstance, { repos, now }: ServerContext
     const where = jsonQueryRecord(request.query.where, 'where');
     if (!where.ok) return fail(reply, 400, where.message);
     if (!where.value) {
-      const records = repos.tickets.list(scope);
+      const records = repos.tickets.list(scope, 'oldest_first', 'withoutMedia');
       return ok({ records, total: records.length });
     }
     const list = typeof where.value.filter === 'string' ? findList(where.value.filter) : undefined;
@@ -131,7 +132,7 @@ export function ticketRoutes(app: FastifyInstance, { repos, now }: ServerContext
     const stype = where.value.stype;
     if (stype !== undefined && typeof stype !== 'string') return refused('"stype" must be a service type');
     if (stype !== undefined) conditions.push({ sql: 'stype = ?', params: [stype] });
-    const records = repos.tickets.list(conditions, list.order);
+    const records = repos.tickets.list(conditions, list.order, list.keptOnDevice ? 'whole' : 'withoutMedia');
     return ok({ records, total: records.length });
   });
 
@@ -168,13 +169,16 @@ export function ticketRoutes(app: FastifyInstance, { repos, now }: ServerContext
     return ok({ records, total: records.length });
   });
 
-  app.patch<ActionRoute>(`${T}:id/assignee/:assigneeId`, { schema: { body: ASSIGN_ACTION.body } }, async (request, reply) =>
+  const assignRoute = { schema: { body: ASSIGN_ACTION.body }, bodyLimit: ACTION_BODY_LIMIT_BYTES };
+  app.patch<ActionRoute>(`${T}:id/assignee/:assigneeId`, assignRoute, async (request, reply) =>
     act(request, reply, ASSIGN_ACTION, 'assign'),
   );
 
   for (const [name, action] of Object.entries(TICKET_ACTIONS)) {
-    const schema = IDEMPOTENT_ACTIONS.has(name) ? { body: action.body, headers: KEY_HEADER } : { body: action.body };
-    app.patch<ActionRoute>(`${T}:id/${name}`, { schema }, async (request, reply) => act(request, reply, action, name));
+    const route = IDEMPOTENT_ACTIONS.has(name)
+      ? { schema: { body: action.body, headers: KEY_HEADER }, bodyLimit: ENTRY_BODY_LIMIT_BYTES }
+      : { schema: { body: action.body }, bodyLimit: ACTION_BODY_LIMIT_BYTES };
+    app.patch<ActionRoute>(`${T}:id/${name}`, route, async (request, reply) => act(request, reply, action, name));
   }
 
   app.patch<{ Params: IdParams & { action: string } }>(`${T}:id/:action`, async (request, reply) =>

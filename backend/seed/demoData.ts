@@ -41,9 +41,12 @@ export async function seedDemoData(repos: Repositories, demoPassword: string, no
 
 /** Keeps the demo users' password equal to the configured one, also in a database seeded earlier. */
 export async function applyDemoPassword(repos: Repositories, demoPassword: string): Promise<void> {
-  for (const { user, passwordHash } of repos.users.demoUsers()) {
-    if (!(await verifyPassword(demoPassword, passwordHash))) {
-      repos.users.setPasswordHash(user.id, await hashPassword(demoPassword));
-    }
-  }
+  // Side by side: each check costs a full password hash.
+  await Promise.all(
+    repos.users.demoUsers().map(async ({ user, passwordHash }) => {
+      if (!(await verifyPassword(demoPassword, passwordHash))) {
+        repos.users.setPasswordHash(user.id, await hashPassword(demoPassword));
+      }
+    }),
+  );
 }

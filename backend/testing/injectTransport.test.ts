@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { TransportError, type HttpRequest } from '../../src/platform/http/transport';
 import { InjectTransport } from './injectTransport';
-import { seededServer, TECH, TEST_PASSWORD } from './serverFixture';
+import { APP_HEADERS, seededServer, TECH, TEST_PASSWORD } from './serverFixture';
 
 const HOST = 'http://localhost:8080';
 let server: FastifyInstance;
@@ -43,7 +43,7 @@ it('passes a path with two question marks on unchanged', async () => {
 
 it('drops the cookie when the server ends the session', async () => {
   await signIn();
-  expect((await get('/api/account/logout?_rand=0.1')).status).toBe(200);
+  expect((await get('/api/account/logout?_rand=0.1', { headers: { ...APP_HEADERS } })).status).toBe(200);
   expect((await get('/api/core/ticket/?_rand=0.2')).status).toBe(401);
 });
 

@@ -37,6 +37,9 @@ export interface Reply {
   body: Envelope;
 }
 
+/** The header the app puts on every interface request. */
+export const APP_HEADERS = { 'x-requested-with': 'fsd-app' } as const;
+
 /** The usual decoration of an interface request, which the server ignores. */
 export const DECORATION = '_rand=0.42&_client=mobile&_vname=1.0.0&_vbuild=7';
 
@@ -58,8 +61,9 @@ export class Client {
     return new Client(server, this.cookie);
   }
 
+  /** Sent as the app sends it: with the app's own request header (a test may override it). */
   async request(options: InjectOptions): Promise<Reply> {
-    const headers = { ...(options.headers ?? {}), ...(this.cookie ? { cookie: this.cookie } : {}) };
+    const headers = { ...APP_HEADERS, ...(options.headers ?? {}), ...(this.cookie ? { cookie: this.cookie } : {}) };
     const reply = await this.server.inject({ ...options, headers });
     return { status: reply.statusCode, body: reply.json<Envelope>() };
   }

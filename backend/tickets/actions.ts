@@ -4,7 +4,7 @@ import { isoDate, isRecord, textField, valueAt, type Json, type JsonRecord } fro
 import { bodyOf, listOf, orNull, positionStamp, record, text, type Schema } from '../http/schemas';
 import { assigneeIdOf, isSet, type TicketRecord } from './ticket';
 import { assignmentDetail } from './assignments';
-import { keptClosingTime } from './entryTime';
+import { keptPhoneTime, timeOf } from './entryTime';
 import { applyUpdateEntry, UPDATE_ENTRY } from './updateEntries';
 
 export interface ActionContext {
@@ -51,6 +51,18 @@ function position(value: Json | undefined): JsonRecord | undefined {
   return isRecord(value) && typeof value.lat === 'number' && typeof value.lng === 'number'
     ? { lat: value.lat, lng: value.lng }
     : undefined;
+}
+
+/** A revisit is planned from today on (a day back, for the phone's zone and clock) up to ten years ahead. */
+const REVISIT_DAYS_BACK = 1;
+const REVISIT_YEARS_AHEAD = 10;
+
+function revisitDateRefusal(time: number, now: Date): string | undefined {
+  if (time < now.getTime() - REVISIT_DAYS_BACK * 86_400_000) return 'The revisit date lies in the past';
+  const latest = new Date(now.getTime());
+  latest.setUTCFullYear(latest.getUTCFullYear() + REVISIT_YEARS_AHEAD);
+  if (time > latest.getTime()) return `The revisit date is more than ${String(REVISIT_YEARS_AHEAD)} years ahead`;
+  return undefined;
 }
 
 const accept: TicketAction = {
@@ -110,7 +122,7 @@ const mark4revisit: TicketAction = {
   right: `${TICKET_RIGHT_PREFIX}mark4revisit`,
   assigneeOnly: false,
   body: bodyOf({ revisit_reason: record, revisit_remarks: orNull(text), revisit_scheduled_on: orNull(text) }),
-  apply(ticket, body, { settings }) {
+  apply(ticket, body, { now, settings }) {
     const finished = finishedRefusal(ticket);
     if (finished) return finished;
     const reason = body.revisit_reason;
@@ -122,6 +134,8 @@ const mark4revisit: TicketAction = {
     const scheduled = body.revisit_scheduled_on;
     const scheduledOn = scheduled === undefined || scheduled === null ? null : isoDate(scheduled);
     if (scheduledOn === undefined) return 'The revisit date is not a date';
+    const outOfRange = scheduledOn === null ? undefined : revisitDateRefusal(Date.parse(scheduledOn), now);
+    if (outOfRange) return outOfRange;
     Object.assign(ticket, {
       is_marked4revisit: true,
       revisit_reason: reason,
@@ -151,8 +165,8 @@ const pause: TicketAction = {
     }
     const remarks = textField(body, 'paused_remarks');
     const spares = body.spares_required ?? [];
-    const pausedOn = body.paused_on === undefined ? now.toISOString() : isoDate(body.paused_on);
-    if (!pausedOn) return 'The hold time is not a date';
+    if (body.paused_on !== undefined && isoDate(body.paused_on) === undefined) return 'The hold time is not a date';
+    const pausedOn = keptPhoneTime(body.paused_on, timeOf(ticket.created_on), now);
     Object.assign(ticket, { status: 'hold', paused_reason: reason, spares_required: spares, paused_on: pausedOn });
     if (remarks !== undefined) ticket.paused_remarks = remarks;
     const stamp = position(body.location);
@@ -176,7 +190,7 @@ const complete: TicketAction = {
   body: UPDATE_ENTRY,
   apply(ticket, body, { now, earliestClose }) {
     if (body.action !== undefined && body.action !== 'FINISHED') return 'Only the finishing entry closes a ticket';
-    const closedOn = keptClosingTime(body.closed_on, earliestClose, now);
+    const closedOn = keptPhoneTime(body.closed_on, earliestClose, now);
     // A job finished before its cancellation is kept as done, but the ticket stays cancelled.
     if (isSet(ticket, 'is_cancelled')) ticket.closed_on = closedOn;
     else Object.assign(ticket, { status: 'closed', closed_on: closedOn });

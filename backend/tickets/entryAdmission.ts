@@ -1,5 +1,5 @@
 import { isRecord, type JsonRecord } from '../http/json';
-import type { AssignmentPeriod } from './assignments';
+import type { Acceptance, AssignmentPeriod } from './assignments';
 import { CLOCK_SLACK_MS, madeAt, timeOf } from './entryTime';
 import { isSet, type TicketRecord } from './ticket';
 
@@ -36,10 +36,18 @@ function latest(...times: (number | undefined)[]): number | undefined {
   return known.length === 0 ? undefined : Math.max(...known);
 }
 
+/** A job is finished only on a ticket its holder accepted (and did not reject) while holding it. */
+const ACCEPTANCE_REFUSALS: Record<Acceptance, string | undefined> = {
+  accepted: undefined,
+  rejected: 'This ticket was rejected',
+  not_accepted: 'This ticket has not been accepted',
+};
+
 /**
- * Decides whether the server takes a job entry (update or finish) from the sender: work made on the
- * phone while the sender held the ticket is kept even when it arrives after a re-assignment or a
- * cancellation, with the clock slack; everything made later is refused with the reason.
+ * Decides whether the server takes a job entry (update, or with `finishing` the finish) from the
+ * sender: work made on the phone while the sender held the ticket is kept even when it arrives
+ * after a re-assignment or a cancellation, with the clock slack; everything made later is refused
+ * with the reason.
  */
 export function admitEntry(
   ticket: TicketRecord,
@@ -47,6 +55,7 @@ export function admitEntry(
   sender: EntrySender,
   periods: AssignmentPeriod[],
   receivedAt: Date,
+  finishing = false,
 ): Admission {
   const author = entry.updated_by;
   if (typeof author === 'string' && author !== sender.userId) return { refusal: 'This update was made by another user' };
@@ -60,5 +69,8 @@ export function admitEntry(
     const cancelledOn = timeOf(ticket.cancelled_on);
     if (cancelledOn === undefined || made >= cancelledOn + CLOCK_SLACK_MS) return { refusal: 'This ticket was cancelled' };
   }
+  // A period ended before the server kept its acceptance is not held against its holder.
+  const unaccepted = finishing && period.acceptance !== undefined ? ACCEPTANCE_REFUSALS[period.acceptance] : undefined;
+  if (unaccepted) return { refusal: unaccepted };
   return { earliestClose: latest(timeOf(ticket.created_on), period.from) };
 }

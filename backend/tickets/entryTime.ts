@@ -15,10 +15,11 @@ export function madeAt(entry: { updated_date?: Json }, receivedAt: Date): number
 }
 
 /**
- * The closing time kept for a finishing entry: the phone's own, unless it lies before the job could
- * have begun or after the server received it (beyond the clock slack); then the receipt time.
+ * A time the phone stamped on its work (a job's closing, a hold) as the server keeps it: the phone's
+ * own, unless it lies before the work could have begun or after the server received it (beyond the
+ * clock slack); then the receipt time.
  */
-export function keptClosingTime(claimed: Json | undefined, earliest: number | undefined, receivedAt: Date): string {
+export function keptPhoneTime(claimed: Json | undefined, earliest: number | undefined, receivedAt: Date): string {
   const time = timeOf(claimed);
   const tooEarly = time !== undefined && earliest !== undefined && time < earliest;
   const tooLate = time !== undefined && time > receivedAt.getTime() + CLOCK_SLACK_MS;

@@ -16,6 +16,8 @@ interface TicketList {
   onDashboard: boolean;
   /** Lists of tickets nobody holds yet need the desk's view of all tickets. */
   needsAllTickets?: boolean;
+  /** The app keeps these records on the device as they come, so they carry their pictures; other lists are shown as cards only. */
+  keptOnDevice?: boolean;
   order: TicketOrder;
   conditions(context: ListContext): TicketCondition[];
 }
@@ -39,6 +41,7 @@ export const TICKET_LISTS: TicketList[] = [
     id: 'my_accepted',
     name: 'My Accepted',
     onDashboard: false,
+    keptOnDevice: true,
     order: 'oldest_first',
     conditions: (c) => [mine(c), NOT_FINISHED, fixed('is_accepted = 1 AND is_rejected = 0')],
   },

@@ -1,5 +1,8 @@
+import { PICTURE_LIMIT_BYTES, sizeText } from '../http/bodies';
 import { isRecord, type Json, type JsonRecord } from '../http/json';
 import { bodyOf, number, orNull, positionStamp, record, text } from '../http/schemas';
+import { MAX_RECEIPT_PRINTS, pricedRefusal, wholeNumberRefusal } from './amounts';
+import { verifiedFeedback } from './customerVerification';
 import type { TicketRecord } from './ticket';
 
 /**
@@ -33,7 +36,8 @@ export const UPDATE_ENTRY = bodyOf({
  */
 type EntryMerge = (ticket: TicketRecord, entry: JsonRecord) => string | undefined;
 
-const MEDIA_PREFIX = 'data:image/';
+/** The app's pictures: camera JPEGs and the signature's PNG, as base64 data URLs. */
+const PICTURE = /^data:image\/(?:jpeg|png);base64,[A-Za-z0-9+/]*={0,2}$/;
 
 function copy(ticket: TicketRecord, entry: JsonRecord, fields: string[]): void {
   for (const field of fields) {
@@ -50,21 +54,25 @@ const STAMP_FIELDS = ['updated_date', 'location'];
 
 function productInfo(ticket: TicketRecord, entry: JsonRecord): string | undefined {
   if (!isRecord(entry.asset)) return 'The product update has no asset';
+  const refusal = pricedRefusal(entry);
+  if (refusal) return refusal;
   copy(ticket, entry, ['asset', ...PRICED_FIELDS, 'service_provided_at', 'legacy_service_provided_at', ...STAMP_FIELDS]);
   return undefined;
 }
 
 function closureDetails(ticket: TicketRecord, entry: JsonRecord): string | undefined {
   if (!isRecord(entry.closure_details)) return 'The closure update has no closure details';
+  const refusal = pricedRefusal(entry);
+  if (refusal) return refusal;
   copy(ticket, entry, ['closure_details', ...PRICED_FIELDS, ...STAMP_FIELDS]);
   return undefined;
 }
 
 function printReceipt(ticket: TicketRecord, entry: JsonRecord): string | undefined {
   const prints = recordOrEmpty(entry.closure_details).num_prints_cash_receipt;
-  if (typeof prints !== 'number' || !Number.isInteger(prints) || prints < 0) {
-    return 'The receipt update has no print count';
-  }
+  if (typeof prints !== 'number') return 'The receipt update has no print count';
+  const refusal = wholeNumberRefusal(prints, 'closure_details.num_prints_cash_receipt', MAX_RECEIPT_PRINTS);
+  if (refusal) return refusal;
   ticket.closure_details = { ...recordOrEmpty(ticket.closure_details), num_prints_cash_receipt: prints };
   return undefined;
 }
@@ -72,10 +80,13 @@ function printReceipt(ticket: TicketRecord, entry: JsonRecord): string | undefin
 function mediaItem(key: string): EntryMerge {
   return (ticket, entry) => {
     const item = recordOrEmpty(entry.media)[key];
-    if (!isRecord(item) || typeof item.data !== 'string' || !item.data.startsWith(MEDIA_PREFIX)) {
-      return `The update has no image for ${key}`;
-    }
-    ticket.media = { ...recordOrEmpty(ticket.media), [key]: item };
+    const data = isRecord(item) ? item.data : undefined;
+    if (typeof data !== 'string') return `The update has no image for ${key}`;
+    // Measured before the pattern is run over it, and in the text as it will be kept.
+    if (data.length > PICTURE_LIMIT_BYTES) return `The picture for ${key} is larger than ${sizeText(PICTURE_LIMIT_BYTES)}`;
+    if (!PICTURE.test(data)) return `The update has no image for ${key}`;
+    // Only the picture itself is kept: a media item holds nothing else.
+    ticket.media = { ...recordOrEmpty(ticket.media), [key]: { data } };
     return undefined;
   };
 }
@@ -84,6 +95,16 @@ function replace(field: string): EntryMerge {
   return (ticket, entry) => {
     if (!isRecord(entry[field])) return `The update has no ${field}`;
     ticket[field] = entry[field];
+    return undefined;
+  };
+}
+
+function feedbackEntry(codeRequired: boolean): EntryMerge {
+  return (ticket, entry) => {
+    if (!isRecord(entry.feedback)) return 'The update has no feedback';
+    const verdict = verifiedFeedback(ticket, entry.feedback, codeRequired);
+    if (verdict.refusal !== undefined) return verdict.refusal;
+    ticket.feedback = verdict.feedback;
     return undefined;
   };
 }
@@ -104,8 +125,8 @@ const ENTRY_MERGES: Record<string, EntryMerge> = {
   QUALITY_DATA: replace('quality_data'),
   BARCODE_MATCHED: scannedCode,
   BARCODE_MISMATCH: scannedCode,
-  FEEDBACK_RECIEVED: replace('feedback'),
-  SATISFACTION_OTP_RECEIVED: replace('feedback'),
+  FEEDBACK_RECIEVED: feedbackEntry(false),
+  SATISFACTION_OTP_RECEIVED: feedbackEntry(true),
 };
 
 /** Applies one update entry; gives the reason when the entry cannot be taken (the ticket is then unchanged). */

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { startAppServer, type RunningApp } from '../support/appServer';
 import { chromiumPath } from '../support/browser';
+import { watchPolicyViolations } from '../support/policyViolations';
 
 interface ManifestIcon {
   src: string;
@@ -37,6 +38,7 @@ describe('installing the web app', () => {
       headless: true,
       viewport: { width: 360, height: 640 },
     });
+    await watchPolicyViolations(context);
   });
 
   afterAll(async () => {

@@ -130,6 +130,20 @@ describe('job of the seven-step deployment', () => {
     await group('Syrup Ratio').getByLabel('T').fill('5.2');
     await group('Syrup age').getByLabel('IS').fill('12');
     await group('Syrup age').getByLabel('T').fill('14');
+    // A reading typed key by key stays as typed; one outside what the tester reads is refused once
+    // its field is left, and leaves no gas volume.
+    const temperature = group('Carbonation').getByLabel('Tester temp(F)');
+    const gasVolume = group('Carbonation').getByLabel('Gas Vol(GV)');
+    await group('Carbonation').getByLabel('Tester press(PSI)').fill('30');
+    await temperature.pressSequentially('-0.5');
+    expect(await temperature.inputValue()).toBe('-0.5');
+    await expect.poll(() => gasVolume.inputValue()).not.toBe('');
+    await temperature.fill('');
+    await temperature.pressSequentially('-100');
+    await temperature.blur();
+    await step.getByText('Enter a temperature from -40 to 212 °F').waitFor();
+    expect([await temperature.inputValue(), await gasVolume.inputValue()]).toEqual(['-100', '']);
+    await expectAccessible(page, 'a refused quality reading');
     await group('Carbonation').getByLabel('Tester temp(F)').fill('40');
     await group('Carbonation').getByLabel('Tester press(PSI)').fill('30');
     await expect.poll(() => group('Carbonation').getByLabel('Gas Vol(GV)').inputValue()).toBe('4.23');

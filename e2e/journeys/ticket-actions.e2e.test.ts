@@ -110,12 +110,25 @@ describe('ticket actions', () => {
     await screen.getByRole('radio', { name: 'Others' }).click();
     await screen.getByRole('heading', { name: 'Remark' }).waitFor();
     await screen.getByRole('textbox', { name: 'Remarks' }).fill('Outlet under renovation');
-    await screen.getByLabel('Revisit on').fill('2031-06-15T10:30');
+    // A revisit is for today or a day of the next two years: a later one is told, and not sent.
+    const revisitField = screen.getByLabel('Revisit on');
+    await revisitField.fill(`${String(new Date().getFullYear() + 3)}-06-15T10:30`);
+    await screen.getByText(/^Please choose a revisit date from \d\d\/\d\d\/\d{4} to \d\d\/\d\d\/\d{4}$/).waitFor();
+    const told: string[] = [];
+    page.once('dialog', (alert) => {
+      told.push(alert.message());
+      void alert.accept();
+    });
+    await screen.getByRole('button', { name: 'Continue' }).click();
+    await expect.poll(() => told).toEqual([expect.stringMatching(/^Please choose a revisit date from /)]);
+    const inAMonth = new Date(Date.now() + 30 * 24 * 3600 * 1000);
+    const typed = `${String(inAMonth.getFullYear())}-${String(inAMonth.getMonth() + 1).padStart(2, '0')}-${String(inAMonth.getDate()).padStart(2, '0')}T10:30`;
+    await revisitField.fill(typed);
     await expectAccessible(page, 'the reschedule screen');
     await expectButtonsFingerSized(screen, 'the reschedule screen');
     await screen.getByRole('button', { name: 'Continue' }).click();
 
-    const revisitOn = new Date('2031-06-15T10:30').toISOString();
+    const revisitOn = new Date(typed).toISOString();
     await expect.poll(() => serverTicket(page, origin, target.id)).toMatchObject({
       is_marked4revisit: true,
       revisit_reason: { id: 'OTHERS', name: 'Others' },

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { expectAccessible } from '../support/accessibility';
 import { openPhonePage } from '../support/browser';
+import { watchPolicyViolations } from '../support/policyViolations';
 import { journeyFixture, signIn } from '../support/journey';
 
 const OWNER = '9000000002';
@@ -46,6 +47,7 @@ async function withoutPauseFromDetails(page: Page): Promise<void> {
 
 async function openTabletPage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1024, height: 768 }, hasTouch: true });
+  await watchPolicyViolations(context);
   return context.newPage();
 }
 

@@ -1,6 +1,7 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { watchPolicyViolations } from './policyViolations';
 
 /** Debian's chromium: CHROMIUM_PATH when set, else the first `chromium` on PATH. */
 export function chromiumPath(): string {
@@ -23,9 +24,10 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true });
 }
 
-/** A fresh phone-sized page with nothing stored from an earlier run. */
+/** A fresh phone-sized page with nothing stored from an earlier run, whose policy violations fail the journey. */
 export async function openPhonePage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 360, height: 640 }, isMobile: true, hasTouch: true });
+  await watchPolicyViolations(context);
   return context.newPage();
 }
 

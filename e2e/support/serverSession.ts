@@ -81,7 +81,8 @@ export class ServerSession {
 
   /** Signs out: the server ends the session, whoever else holds its cookie. */
   async signOut(): Promise<void> {
-    await envelope(await this.http.get('/api/account/logout'), 'sign-out');
+    // With the app's own header: the server ends a session on a GET only when the app asks.
+    await envelope(await this.http.get('/api/account/logout', { headers: { 'X-Requested-With': 'fsd-app' } }), 'sign-out');
   }
 
   close(): Promise<void> {

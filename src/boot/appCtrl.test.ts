@@ -11,11 +11,17 @@ function setUp(options: { deploymentType?: number; profile?: Profile; vname?: st
   const seen: string[] = [];
   const alerts = new FakeDialogs();
   let finishLogout: (ok: boolean) => void = () => undefined;
+  let signedOut = false;
   const account = {
-    me: () => options.profile,
+    me: () => (signedOut ? undefined : options.profile),
+    // As the account does: the profile goes once the server has taken the sign-out.
     logout: () =>
       new Promise<true>((resolve, reject) => {
-        finishLogout = (ok) => (ok ? resolve(true) : reject(ServerError.NETWORK));
+        finishLogout = (ok) => {
+          signedOut = ok;
+          if (ok) resolve(true);
+          else reject(ServerError.NETWORK);
+        };
       }),
     sendDebugReport: vi.fn(async (_report: { ticket: string }) => undefined),
   };
@@ -42,7 +48,12 @@ function setUp(options: { deploymentType?: number; profile?: Profile; vname?: st
       find: async () => ({ records: [{ _id: 7, stype: 'breakdown', _updates: [{ action: 'PRODUCT_PHOTO' }] }] as never }),
       queuedEntries: () => options.queued ?? 0,
       holdSync: () => void seen.push('sync held'),
+      keepOnlyQueuedWork: async () => {
+        seen.push('tickets without queued work removed');
+        return new Set(['T-9']);
+      },
     },
+    drafts: { keepOnlyFor: (tickets) => void seen.push(`drafts kept for ${[...tickets].join()}`) },
     session: {
       signOut: async (run) => {
         seen.push('signing out');
@@ -112,13 +123,17 @@ describe('AppCtrl', () => {
     expect(setUp({ previous }).ctrl.menuEnabled).toBe(enabled);
   });
 
-  it.each([[true], [false]])('keeps "Logging out..." up until the sign-out answers (succeeding: %s), then opens sign-in', async (ok) => {
+  it.each([
+    [true, ['tickets without queued work removed', 'drafts kept for T-9']],
+    // The user is still signed in on the device: everything stays as it was.
+    [false, []],
+  ])('keeps "Logging out..." up until the sign-out answers (succeeding: %s), leaves only the queued work once signed out, then opens sign-in', async (ok, leftovers) => {
     const { ctrl, seen, finishLogout } = setUp({ profile: tech });
     const loggingOut = ctrl.logout();
     await vi.waitFor(() => expect(seen).toEqual(['sync held', 'signing out', 'overlay Logging out...']));
     finishLogout(ok);
     await loggingOut;
-    expect(seen).toEqual(['sync held', 'signing out', 'overlay Logging out...', 'overlay hidden', 'root', 'open login']);
+    expect(seen).toEqual(['sync held', 'signing out', 'overlay Logging out...', ...leftovers, 'overlay hidden', 'root', 'open login']);
   });
 
   it.each([
@@ -142,7 +157,16 @@ describe('AppCtrl', () => {
     await vi.waitFor(() => expect(seen).toEqual(['sync held', 'signing out', 'overlay Logging out...']));
     finishLogout(true);
     await loggingOut;
-    expect(seen).toEqual(['sync held', 'signing out', 'overlay Logging out...', 'overlay hidden', 'root', 'open login']);
+    expect(seen).toEqual([
+      'sync held',
+      'signing out',
+      'overlay Logging out...',
+      'tickets without queued work removed',
+      'drafts kept for T-9',
+      'overlay hidden',
+      'root',
+      'open login',
+    ]);
   });
 
   it('"Send Error Report" uploads the local tickets and does nothing else with the tap', async () => {
@@ -225,7 +249,8 @@ describe('signing out when the server has ended the session already', () => {
       utils: server.utils,
       navigation,
       dialogs,
-      ticket: { find: async () => ({ records: [] }), queuedEntries: () => 0, holdSync: () => undefined },
+      ticket: { find: async () => ({ records: [] }), queuedEntries: () => 0, holdSync: () => undefined, keepOnlyQueuedWork: async () => new Set() },
+      drafts: { keepOnlyFor: () => undefined },
       session,
       logger: server.logger,
     });

@@ -3,6 +3,7 @@ import type { AppValues } from '../frame/app';
 import type { Logger } from '../platform/log/logger';
 import type { Account, Profile } from '../server/account';
 import type { Utils } from '../server/utils';
+import type { StepDrafts } from '../tickets/stepDrafts';
 import type { Ticket } from '../tickets/ticket';
 import { confirm } from '../toolkit/confirm';
 import type { Dialogs, Navigation } from '../toolkit/contracts';
@@ -28,7 +29,8 @@ export interface AppCtrlDeps {
   utils: Pick<Utils, 'showLoader' | 'hideLoader'>;
   navigation: Pick<Navigation, 'go' | 'nextViewIsRoot' | 'hasPreviousScreen' | 'currentRouteName'>;
   dialogs: Pick<Dialogs, 'toast' | 'alert'>;
-  ticket: ErrorReportDeps['ticket'] & Pick<Ticket, 'queuedEntries' | 'holdSync'>;
+  ticket: ErrorReportDeps['ticket'] & Pick<Ticket, 'queuedEntries' | 'holdSync' | 'keepOnlyQueuedWork'>;
+  drafts: Pick<StepDrafts, 'keepOnlyFor'>;
   session: Pick<SessionEnd, 'signOut'>;
   logger: Logger;
 }
@@ -102,7 +104,8 @@ export class AppCtrl {
   /**
    * Asks first while work waits for the server ("Stay" leaves everything as it is). Opens the
    * sign-in screen once the server has answered, however; a failed sign-out keeps the user signed
-   * in here.
+   * in here, with everything as it was. Once the user is signed out, the device keeps only the
+   * work that waits for the server.
    */
   async logout(): Promise<void> {
     const { account, utils, ticket, dialogs, session, logger } = this.deps;
@@ -124,9 +127,20 @@ export class AppCtrl {
       } catch (failure) {
         logger.info('sign-out failed', failure);
       }
+      if (account.me() === undefined) await this.leaveQueuedWorkOnly();
       await utils.hideLoader();
       await this.open('login');
     });
+  }
+
+  /** Tickets, notifications and drafts of work that no longer waits for the server go; a failure is logged. */
+  private async leaveQueuedWorkOnly(): Promise<void> {
+    const { ticket, drafts, logger } = this.deps;
+    try {
+      drafts.keepOnlyFor(await ticket.keepOnlyQueuedWork());
+    } catch (error) {
+      logger.error('sign-out: the tickets of the user who left could not all be removed', error);
+    }
   }
 
   /** Tells with a toast whether the report reached the server; the menu stays as it is. */

@@ -3,6 +3,7 @@ import { AppEvents, type LoaderStatus } from '../toolkit/events';
 import { MemoryKeyValueStore } from '../platform/kv/memory';
 import { ServerError } from '../server/errors';
 import { Utils } from '../server/utils';
+import { FakeLinks } from '../platform/links/fake';
 import { BootCtrl } from './bootCtrl';
 
 function deferred<T>() {
@@ -31,6 +32,7 @@ function setUp(
   const opened: string[] = [];
   const roots: number[] = [];
   const exit = { supported: true, exits: 0, exit: () => (exit.exits += 1) };
+  const links = new FakeLinks();
   const account = {
     getTermsNConditions: vi.fn(() => terms.promise),
     acceptTerms: vi.fn((): Promise<void> => Promise.resolve()),
@@ -49,10 +51,11 @@ function setUp(
       go: async (name) => void opened.push(name),
     },
     exit,
+    links,
     sanitizeMarkup,
     logger: { info: () => undefined, error: (...parts) => void errors.push(parts) },
   });
-  return { ctrl, run, terms, kv, events, opened, roots, exit, account, errors };
+  return { ctrl, run, terms, kv, events, opened, roots, exit, links, account, errors };
 }
 
 beforeEach(() => {
@@ -123,6 +126,25 @@ describe('BootCtrl', () => {
     expect(ctrl.termsShown).toBe(true);
     expect(ctrl.termsMarkup).toBe('Terms Pay &amp; be kind');
     expect(errors.flat()).toContain('terms markup not made safe; shown as plain text');
+    expect(opened).toEqual([]);
+  });
+
+  it.each<[string | null, string[]]>([
+    ['https://desk.example.org/terms', ['https://desk.example.org/terms']],
+    ['mailto:desk@example.org', ['mailto:desk@example.org']],
+    // What the sanitiser left without an address, or an address the app would load in its own place.
+    [null, []],
+    ['javascript:steal()', []],
+    ['#/app/home', []],
+  ])('a tapped link of the terms, %j, opens outside the app: %j; the terms stay', async (address, outside) => {
+    const { ctrl, run, terms, opened, links } = setUp();
+    void ctrl.enter();
+    run.resolve();
+    terms.resolve('<p><a href="https://desk.example.org/terms">Full terms</a></p>');
+    await flush();
+    ctrl.openLink(address);
+    expect(links.opened).toEqual(outside);
+    expect(ctrl.termsShown).toBe(true);
     expect(opened).toEqual([]);
   });
 

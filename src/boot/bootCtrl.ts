@@ -1,6 +1,7 @@
-import type { AppExitService } from '../platform/devices';
+import type { AppExitService, LinkService } from '../platform/devices';
 import type { Logger } from '../platform/log/logger';
 import type { Account } from '../server/account';
+import { isAllowedLinkUrl } from '../server/urlAllowList';
 import type { Utils } from '../server/utils';
 import type { Navigation } from '../toolkit/contracts';
 import type { AppEvents, LoaderStatus } from '../toolkit/events';
@@ -18,6 +19,8 @@ export interface BootCtrlDeps {
   events: Pick<AppEvents, 'on'>;
   navigation: Pick<Navigation, 'go' | 'nextViewIsRoot'>;
   exit: Pick<AppExitService, 'supported' | 'exit'>;
+  /** Where a link of the terms opens: outside the app, which stays on the terms. */
+  links: Pick<LinkService, 'open'>;
   /**
    * Makes the server's terms markup safe to render: no scripts, handlers or foreign frames. It may
    * have to load first, so it answers later.
@@ -163,6 +166,16 @@ export class BootCtrl {
         setTimeout(open, TERMS_GATE_MS);
       }
     });
+  }
+
+  /** A link of the terms was tapped: it opens outside the app; one the sanitiser left without an address does nothing. */
+  openLink(address: string | null): void {
+    if (!isAllowedLinkUrl(address)) return;
+    try {
+      this.deps.links.open(address as string);
+    } catch (error) {
+      this.deps.logger.error('terms: a link could not be opened', error);
+    }
   }
 
   private async showTerms(terms: string): Promise<void> {

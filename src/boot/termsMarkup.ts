@@ -1,9 +1,26 @@
-import type { DOMPurify } from 'dompurify';
+import type { Config, DOMPurify } from 'dompurify';
 import { isAllowedImageUrl, isAllowedLinkUrl } from '../server/urlAllowList';
 
 /** The terms sit under the screen's own level-one heading, the bar above them. */
 const TERMS_TOP_LEVEL = 2;
 const HEADINGS = 'h1, h2, h3, h4, h5, h6';
+
+/**
+ * Text markup and nothing else. No `<style>`, no `style`, `class`, `id` or `role`: the terms would
+ * restyle, hide or stand in for the app's own controls, or fetch from other hosts. No forms, media
+ * or frames; pictures only from data URLs.
+ */
+export const TERMS_MARKUP: Readonly<Config> = Object.freeze({
+  ALLOWED_TAGS: [
+    'a', 'abbr', 'b', 'blockquote', 'br', 'caption', 'cite', 'code', 'dd', 'del', 'div', 'dl', 'dt',
+    'em', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'hr', 'i', 'img', 'ins', 'li', 'mark', 'ol', 'p', 'pre',
+    'q', 's', 'small', 'span', 'strong', 'sub', 'sup', 'table', 'tbody', 'td', 'tfoot', 'th', 'thead',
+    'tr', 'u', 'ul',
+  ],
+  ALLOWED_ATTR: ['href', 'src', 'alt', 'title', 'colspan', 'rowspan', 'scope', 'start', 'lang', 'dir'],
+  ALLOW_ARIA_ATTR: false,
+  ALLOW_DATA_ATTR: false,
+});
 
 /**
  * The levels the terms' headings take under the screen's heading: the server's levels keep their
@@ -21,20 +38,30 @@ export function nestedHeadingLevels(levels: readonly number[], top = TERMS_TOP_L
 }
 
 /**
- * Makes the server's terms markup safe to render: DOMPurify removes scripts, event handlers and
- * frames, and every link or image address outside the allow-lists is dropped from what is left.
- * Headings are then set under the screen's own heading, and pictures without a text marked as decoration.
+ * Makes the server's terms markup safe to render: DOMPurify keeps the text markup of
+ * `TERMS_MARKUP` alone; a link keeps its address only when it is one the app opens outside itself
+ * (and is marked to open in a tab of its own, with no hold on the app), a picture stays only when
+ * it is a data URL. Headings are then set under the screen's own heading, and pictures without a
+ * text marked as decoration.
  */
 export function termsSanitizer(purifier: DOMPurify): (markup: string) => string {
   purifier.addHook('afterSanitizeAttributes', (node) => {
-    if (node.hasAttribute('href') && !isAllowedLinkUrl(node.getAttribute('href'))) node.removeAttribute('href');
-    if (node.hasAttribute('src') && !isAllowedImageUrl(node.getAttribute('src'))) node.removeAttribute('src');
-    // A picture the server gave no text for is read as decoration, not as its file name.
-    if (node.tagName === 'IMG' && !node.hasAttribute('alt')) node.setAttribute('alt', '');
+    if (node.tagName !== 'A' || !node.hasAttribute('href')) return;
+    if (!isAllowedLinkUrl(node.getAttribute('href'))) {
+      node.removeAttribute('href');
+      return;
+    }
+    node.setAttribute('target', '_blank');
+    node.setAttribute('rel', 'noopener noreferrer');
   });
   return (markup) => {
-    const body = purifier.sanitize(markup, { RETURN_DOM: true });
+    const body = purifier.sanitize(markup, { ...TERMS_MARKUP, RETURN_DOM: true });
     if (!body) return '';
+    for (const picture of body.querySelectorAll('img')) {
+      if (!isAllowedImageUrl(picture.getAttribute('src'))) picture.remove();
+      // A picture the server gave no text for is read as decoration, not as its file name.
+      else if (!picture.hasAttribute('alt')) picture.setAttribute('alt', '');
+    }
     const headings = [...body.querySelectorAll(HEADINGS)];
     const levels = nestedHeadingLevels(headings.map((heading) => Number(heading.tagName.slice(1))));
     headings.forEach((heading, i) => {

@@ -106,6 +106,11 @@ export interface DiallerService {
   open(address: string): void;
 }
 
+export interface LinkService extends Capability {
+  /** Opens the address outside the app (a browser tab of its own, the phone's browser); never in place of the app. */
+  open(address: string): void;
+}
+
 export interface AppExitService extends Capability {
   exit(): void;
 }
@@ -150,6 +155,7 @@ export interface Platform {
   push: PushService;
   bluetooth: BluetoothSerialService;
   dialler: DiallerService;
+  links: LinkService;
   exit: AppExitService;
   backButton: BackButtonSource;
   imageLoader: ImageLoader;

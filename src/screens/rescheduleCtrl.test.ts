@@ -5,6 +5,10 @@ import { ticketHarness, ticketRecord, type TicketHarness } from '../tickets/test
 import { RescheduleCtrl } from './rescheduleCtrl';
 import { screenToolkit } from './testing/screenToolkit';
 
+/** 10:00 on 5 March 2024, in the tests' zone. */
+const NOW = new Date(2024, 2, 5, 10, 0).getTime();
+const OUT_OF_BOUNDS = 'Please choose a revisit date from 05/03/2024 to 05/03/2026';
+
 const REASONS: ReasonEntry[] = [
   { id: 'CUSTOMER_REQUEST', name: 'Customer asked for another day' },
   { id: 'OTHERS', name: 'Others', match: { stype: ['pm'] } },
@@ -27,7 +31,7 @@ describe('reschedule screen', () => {
   });
 
   async function open(id = 't1') {
-    const ctrl = new RescheduleCtrl({ tickets: h.ticket, dialogs: ui.dialogs, navigation: ui.navigation, logger: h.logger });
+    const ctrl = new RescheduleCtrl({ tickets: h.ticket, dialogs: ui.dialogs, navigation: ui.navigation, logger: h.logger, now: () => NOW });
     const entering = ctrl.enter(id);
     await vi.advanceTimersByTimeAsync(1);
     await entering;
@@ -82,8 +86,9 @@ describe('reschedule screen', () => {
 
   it.each([
     ['a chosen revisit time goes out in UTC', '2024-03-09T15:30', { revisit_scheduled_on: '2024-03-09T10:00:00.000Z' }],
+    ['an earlier hour of today is taken', '2024-03-05T08:00', { revisit_scheduled_on: '2024-03-05T02:30:00.000Z' }],
+    ['the last minute of the day two years ahead is taken', '2026-03-05T23:59', { revisit_scheduled_on: '2026-03-05T18:29:00.000Z' }],
     ['an empty field sends no revisit time', '', {}],
-    ['an unreadable one sends none either', 'next week', {}],
   ])('%s', async (_case, typed, extra) => {
     h.transport.reply(ok({ record: { id: 't1' } }));
     const ctrl = await open();
@@ -93,6 +98,28 @@ describe('reschedule screen', () => {
     await ctrl.reschedule();
 
     expect(h.transport.wire().body).toEqual({ revisit_reason: REASONS[0], revisit_remarks: '', ...extra });
+  });
+
+  it('offers the days from today to two years ahead in the field', async () => {
+    const ctrl = await open();
+    expect(ctrl.revisitField).toEqual({ min: '2024-03-05T00:00', max: '2026-03-05T23:59' });
+  });
+
+  it.each([
+    ['yesterday', '2024-03-04T23:59'],
+    ['past the two years', '2026-03-06T00:00'],
+    ['the last year a date field takes', '275760-09-13T00:00'],
+    ['a text that is no time', 'next week'],
+  ])('a revisit time of %s is told and nothing is sent', async (_case, typed) => {
+    const ctrl = await open();
+    ctrl.handleRescheduleReasonChange(ctrl.reasons[0]);
+    ctrl.revisitOn = typed;
+    expect(ctrl.revisitProblem).toBe(OUT_OF_BOUNDS);
+
+    await ctrl.reschedule();
+    expect(ui.dialogs.systemAlerts).toEqual([OUT_OF_BOUNDS]);
+    expect(h.transport.requests).toHaveLength(0);
+    expect(ui.navigation.back).not.toHaveBeenCalled();
   });
 
   it('a closed ticket offers no "Continue" and sends nothing', async () => {

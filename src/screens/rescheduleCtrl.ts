@@ -4,6 +4,7 @@ import { deepCopy } from '../tickets/copy';
 import type { RevisitRecord } from '../tickets/directActions';
 import type { TicketFields } from '../tickets/record';
 import type { Dialogs } from '../toolkit/contracts';
+import { boundsText, fieldBounds, todayAndYearsAhead, withinBounds, type DateBounds } from '../widgets/dateBounds';
 import { sendAndLeave, type SendAndLeaveDeps } from './sendAndLeave';
 import { readTicket } from './shown';
 
@@ -16,14 +17,17 @@ export interface RescheduleTickets {
 export interface RescheduleCtrlDeps extends SendAndLeaveDeps {
   tickets: RescheduleTickets;
   dialogs: Pick<Dialogs, 'systemAlert'>;
+  now?: () => number;
 }
 
 /** The reason whose remarks must be given. */
 const OTHERS = 'OTHERS';
 
-/** A date-time as a date-time field gives it ("2024-03-05T14:30", local time); undefined when empty or unreadable. */
+/** A revisit is for today or a day of the next two years. */
+export const REVISIT_YEARS_AHEAD = 2;
+
+/** A date-time as a date-time field gives it ("2024-03-05T14:30", local time); undefined when unreadable. */
 function readLocalDateTime(text: string): Date | undefined {
-  if (text.trim() === '') return undefined;
   const date = new Date(text);
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
@@ -47,7 +51,29 @@ export class RescheduleCtrl {
   /** The request is on its way: further taps are ignored. */
   sending = false;
 
-  constructor(private readonly deps: RescheduleCtrlDeps) {}
+  private readonly now: () => number;
+
+  constructor(private readonly deps: RescheduleCtrlDeps) {
+    this.now = deps.now ?? Date.now;
+  }
+
+  /** The days a revisit may be set for, from today. */
+  get revisitBounds(): DateBounds {
+    return todayAndYearsAhead(new Date(this.now()), REVISIT_YEARS_AHEAD);
+  }
+
+  /** The bounds as the date-time field takes them. */
+  get revisitField(): { min: string; max: string } {
+    return fieldBounds(this.revisitBounds, true);
+  }
+
+  /** What is wrong with the revisit time in the field; nothing while it is empty or sound. */
+  get revisitProblem(): string | undefined {
+    if (this.revisitOn.trim() === '') return undefined;
+    const date = readLocalDateTime(this.revisitOn);
+    const bounds = this.revisitBounds;
+    return date && withinBounds(date, bounds) ? undefined : `Please choose a revisit date ${boundsText(bounds)}`;
+  }
 
   /** A closed ticket cannot be visited again. */
   get continueShown(): boolean {
@@ -82,11 +108,16 @@ export class RescheduleCtrl {
       this.deps.dialogs.systemAlert('Please fill Remarks');
       return;
     }
+    const problem = this.revisitProblem;
+    if (problem) {
+      this.deps.dialogs.systemAlert(problem);
+      return;
+    }
     const record: RevisitRecord = {
       revisit_reason: deepCopy(reason),
       revisit_remarks: this.remarksRequired ? this.remarks : '',
     };
-    const revisitOn = readLocalDateTime(this.revisitOn);
+    const revisitOn = this.revisitOn.trim() === '' ? undefined : readLocalDateTime(this.revisitOn);
     if (revisitOn) record.revisit_scheduled_on = revisitOn;
     await sendAndLeave(this, this.deps, () => this.deps.tickets.reschedule(this.id, record), `reschedule: ticket ${this.id} was not rescheduled`);
   }

@@ -236,7 +236,7 @@ describe('the card shows', () => {
       data: ticket({
         status: 'ongoing',
         action: 'BARCODE_MATCHED',
-        media: { outlet_signage: { data: 'data:image/jpeg;base64,AAAA' }, customer_signature: { data: 'javascript:alert(1)' } },
+        media: { outlet_signage: { data: 'data:image/jpeg;base64,AAAA' }, customer_signature: { data: 'http://127.0.0.1:9/sign.png' } },
         quality_data: { carbonation: { tester_temp: 40, tester_press: 35, gas_vol: 3.9 }, syrup_ratio: { is: '5:1', t: '5.2:1' }, syrup_age: { is: 3 } },
         closure_details: {
           defect_codes: [

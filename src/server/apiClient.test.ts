@@ -86,6 +86,7 @@ describe('request decoration', () => {
 
     expect(transport.requests[0].body).toBeUndefined();
     expect(transport.wire().headers['content-type']).toBeUndefined();
+    expect(transport.wire().headers['x-requested-with']).toBe('fsd-app');
   });
 
   it.each([
@@ -99,6 +100,7 @@ describe('request decoration', () => {
     await client.send({ method: 'GET', url });
 
     expect(transport.requests[0]).toMatchObject({ url, withCredentials: false, body: undefined });
+    expect(transport.requests[0].headers?.['X-Requested-With']).toBeUndefined();
   });
 
   it('fails without sending when the body cannot be written as JSON', async () => {

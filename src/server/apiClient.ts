@@ -134,6 +134,9 @@ export class ApiClient {
       _vbuild: app._vbuild,
     };
     headers.Accept = 'application/json, text/plain, */*';
+    // The server takes a change without a JSON body (accepting the terms, a mark, the sign-out) only
+    // with this header, which a page of another origin cannot send unasked.
+    headers['X-Requested-With'] = 'fsd-app';
     return {
       method: request.method,
       url: appendQuery(app.getApiUrl(request.url), buildQuery(params)),

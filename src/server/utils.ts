@@ -62,7 +62,7 @@ export class Utils {
     return deepFind(record, path);
   }
 
-  /** The stored logo, when it is a picture a screen may show (an image data URL or a web address). */
+  /** The stored logo, when it is a picture a screen may show: an image data URL. */
   getLogo(): string | undefined {
     const logo = this.deps.kv.getItem(KV_KEYS.logo);
     return logo !== null && isAllowedImageUrl(logo) ? logo : undefined;

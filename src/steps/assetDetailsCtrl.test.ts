@@ -172,6 +172,30 @@ describe('product details step', () => {
     expect(host.nextCalls).toEqual([]);
   });
 
+  it.each([
+    ['tomorrow', '2024-03-06'],
+    ['a day in another millennium', '2999-01-01'],
+    ['more than thirty years back', '1994-03-04'],
+  ])('a date of purchase of %s is told and nothing is sent', async (_case, typed) => {
+    const { ctrl, dialogs, queued, host } = await productStep();
+    ctrl.enterPurchaseDate(typed);
+    const message = 'Please choose a Date of Purchase from 05/03/1994 to 05/03/2024';
+    expect(ctrl.purchaseDateProblem).toBe(message);
+    await ctrl.finish();
+    expect(dialogs.shown).toEqual([['Please check the Date of Purchase!', message]]);
+    expect(queued()).toEqual([]);
+    expect(host.nextCalls).toEqual([]);
+  });
+
+  it.each(['2024-03-05', '1994-03-05'])('takes a date of purchase of %s, at the end of the thirty years', async (typed) => {
+    const { ctrl, queued } = await productStep();
+    expect(ctrl.purchaseDateField).toEqual({ min: '1994-03-05', max: '2024-03-05' });
+    ctrl.enterPurchaseDate(typed);
+    expect(ctrl.purchaseDateProblem).toBeUndefined();
+    await ctrl.finish();
+    expect(queued()).toHaveLength(1);
+  });
+
   it('asks for date and serial only while the status is "Under Warranty"', async () => {
     const { ctrl, dialogs, queued } = await productStep(productTicket({ warranty_status: 'Under Warranty', date_of_purchase: '', serial: '' }));
     expect(ctrl.serialRequired).toBe(true);

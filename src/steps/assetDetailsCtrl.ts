@@ -10,6 +10,7 @@ import type { AssetRecord, ProductModelRecord, ProductTypeRecord, TicketFields }
 import type { Ticket } from '../tickets/ticket';
 import type { Dialogs } from '../toolkit/contracts';
 import type { SelectionControl } from '../widgets/itemSelectionOne';
+import { boundsText, fieldBounds, withinBounds, yearsBackToToday, type DateBounds } from '../widgets/dateBounds';
 import { StepBaseCtrl } from './stepBaseCtrl';
 import type { DraftForm, DraftStore } from './stepDraft';
 import type { StepHost } from './stepHost';
@@ -52,6 +53,9 @@ const WITHOUT_WARRANTY_STATUSES = ['prr', 'dsrc'];
 /** The form of the date field's value. */
 const DATE_TEXT = 'YYYY-MM-DD';
 const DATE_ONLY = /^\d{4}-\d{2}-\d{2}$/;
+/** A product is bought on a day of the last thirty years, today included. */
+export const PURCHASE_YEARS_BACK = 30;
+export const PURCHASE_DATE_REFUSED = 'Please check the Date of Purchase!';
 /** Wait before the model picker opens after a product was picked. */
 const OPEN_MODEL_PICKER_MS = 1;
 
@@ -233,6 +237,24 @@ export class AssetDetailsCtrl extends StepBaseCtrl<AssetDetailsData> {
     this.data.asset.warranty_status = this.statusChoices.find((listed) => listed === status);
   }
 
+  /** The days a date of purchase may be, up to today. */
+  get purchaseDateBounds(): DateBounds {
+    return yearsBackToToday(this.now(), PURCHASE_YEARS_BACK);
+  }
+
+  /** The bounds as the date field takes them. */
+  get purchaseDateField(): { min: string; max: string } {
+    return fieldBounds(this.purchaseDateBounds, false);
+  }
+
+  /** What is wrong with the date of purchase; nothing while there is none or it is sound. */
+  get purchaseDateProblem(): string | undefined {
+    const date = this.data.asset.date_of_purchase;
+    const bounds = this.purchaseDateBounds;
+    if (!(date instanceof Date) || withinBounds(date, bounds)) return undefined;
+    return `Please choose a Date of Purchase ${boundsText(bounds)}`;
+  }
+
   /** The date field's value ("YYYY-MM-DD"); an empty or unreadable one leaves no date. */
   enterPurchaseDate(text: unknown): void {
     // A date alone is read as that day in local time.
@@ -257,6 +279,11 @@ export class AssetDetailsCtrl extends StepBaseCtrl<AssetDetailsData> {
     if (message !== undefined) {
       if (message === MESSAGES.model) void this.deps.dialogs.toast(message);
       await this.deps.dialogs.alert({ title: 'Please fill Mandatory fields!', message, buttons: [{ text: 'OK' }] });
+      return;
+    }
+    const dateProblem = this.purchaseDateProblem;
+    if (dateProblem !== undefined) {
+      await this.deps.dialogs.alert({ title: PURCHASE_DATE_REFUSED, message: dateProblem, buttons: [{ text: 'OK' }] });
       return;
     }
     const model = this.data.asset.model as ProductModelRecord;

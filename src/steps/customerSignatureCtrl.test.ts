@@ -75,6 +75,14 @@ describe('signature step', () => {
     expect(host.completeCalls).toBe(1);
   });
 
+  it('shows a stored signature only when the ticket holds the drawing itself: an address is never loaded', async () => {
+    const { ctrl, canvas, queued } = await signatureStep({ media: { customer_signature: { data: 'http://127.0.0.1:9/sign.png' } } });
+    expect(ctrl.data).toEqual({ signImg: '', hideCanvas: false });
+    canvas.sign(SIGNED);
+    await ctrl.finish();
+    expect(queued()).toEqual([{ action: 'CUSTOMER_SIGNATURE', media: { customer_signature: { data: SIGNED } } }]);
+  });
+
   it('closes the job once when "Done" is tapped twice', async () => {
     const { ctrl, canvas, queued, host } = await signatureStep();
     canvas.sign(SIGNED);

@@ -1,4 +1,5 @@
 import type { SignatureControl } from '../platform/signature/signatureControl';
+import { isAllowedImageUrl } from '../server/urlAllowList';
 import type { Dialogs } from '../toolkit/contracts';
 import { StepBaseCtrl } from './stepBaseCtrl';
 import type { DraftForm } from './stepDraft';
@@ -37,7 +38,7 @@ export class CustomerSignatureCtrl extends StepBaseCtrl<SignatureData> {
     return {
       take: () => ({ drawing: this.drawing() ?? '' }),
       give: ({ drawing }) => {
-        if (typeof drawing !== 'string' || drawing === '') return;
+        if (!isAllowedImageUrl(drawing)) return;
         this.keptDrawing = drawing;
         this.data.hideCanvas = false;
         this.showKept();
@@ -47,8 +48,9 @@ export class CustomerSignatureCtrl extends StepBaseCtrl<SignatureData> {
 
   init(): void {
     const stored = this.host.ticket.media?.customer_signature?.data;
-    if (typeof stored !== 'string' || stored === '') return;
-    this.data.signImg = stored;
+    // Only a drawing the ticket holds itself is shown: an address would be fetched from its host.
+    if (!isAllowedImageUrl(stored)) return;
+    this.data.signImg = stored as string;
     this.data.hideCanvas = true;
     this.isCompleted = true;
   }

@@ -21,7 +21,7 @@ const cases = [
     feedback: { satisfied: false, message: 'Not at home' },
     make: (world: Awaited<ReturnType<typeof stepWorld>>) => new FeedbackCtrl(world.host, world.deps),
     edit: (ctrl: FeedbackCtrl) => ctrl.enterPin('4711'),
-    sent: { action: 'FEEDBACK_RECIEVED', feedback: { satisfied: true, message: 'Not at home' } },
+    sent: { action: 'FEEDBACK_RECIEVED', feedback: { satisfied: true, message: 'Not at home', pin: '4711' } },
   },
   {
     step: 'satisfaction code',

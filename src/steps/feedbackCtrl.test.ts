@@ -22,8 +22,8 @@ describe('feedback step', () => {
     type('4711', ' Quick job ');
     expect(ctrl.showVerifiedNote).toBe(true);
     await ctrl.finish();
-    expect(queued()).toEqual([{ action: 'FEEDBACK_RECIEVED', feedback: { satisfied: true, message: 'Quick job' } }]);
-    expect(stored().feedback).toEqual({ satisfied: true, message: 'Quick job' });
+    expect(queued()).toEqual([{ action: 'FEEDBACK_RECIEVED', feedback: { satisfied: true, message: 'Quick job', pin: '4711' } }]);
+    expect(stored().feedback).toEqual({ satisfied: true, message: 'Quick job', pin: '4711' });
     expect(host.nextCalls).toEqual([undefined]);
   });
 

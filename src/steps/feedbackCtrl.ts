@@ -99,7 +99,9 @@ export class FeedbackCtrl extends StepBaseCtrl {
       });
       return;
     }
-    const entry = { action: 'FEEDBACK_RECIEVED', feedback: { satisfied: this.verified, message: this.remark } } as const;
+    // The server takes "satisfied" only with the PIN that proves it (or its own earlier verification).
+    const pin = this.verified && this.input.pin !== '' ? { pin: this.input.pin } : {};
+    const entry = { action: 'FEEDBACK_RECIEVED', feedback: { satisfied: this.verified, message: this.remark, ...pin } } as const;
     if (!(await storeStepResult(this.deps, this.host.id, entry, 'customer feedback'))) return;
     this.resultStored();
     await this.host.next();

@@ -10,6 +10,9 @@ describe('gas volume', () => {
     [49, 22, 2.997799, 3, 'pass'],
     [42, 18, 3.001413, 3, 'pass'],
     [44, 19, 2.989763, 2.99, 'fail'],
+    // The ends of the tester's range.
+    [-40, 150, 105.077481, 105.08, 'pass'],
+    [212, 1, 0.024467, 0.02, 'fail'],
   ])('%s °F and %s PSI give %s, shown as %s, a %s', (temp, press, exact, shown, result) => {
     expect(gasVolume(temp, press)).toBeCloseTo(exact, 5);
     expect(carbonationTest(temp, press)).toEqual({ gasVol: shown, testResult: result });
@@ -22,6 +25,12 @@ describe('gas volume', () => {
     ['no pressure', 40, null],
     ['absolute zero', -459.67, 30],
     ['a temperature below absolute zero', -500, 30],
+    // Outside what the tester reads, though the formula gives a volume: -100 °F would pass at 413.87.
+    ['-100 °F', -100, 30],
+    ['-40.5 °F', -40.5, 30],
+    ['212.5 °F', 212.5, 30],
+    ['150.5 PSI', 40, 150.5],
+    ['a negative pressure', 40, -5],
   ])('%s gives no result', (_case, temp, press) => {
     expect(carbonationTest(temp, press)).toBeUndefined();
   });

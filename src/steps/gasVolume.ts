@@ -1,3 +1,5 @@
+import { withinRange } from './qualityReadings';
+
 /** A drink whose gas volume reaches this passes the carbonation test. */
 export const PASSING_GAS_VOLUME = 3;
 
@@ -30,11 +32,12 @@ export function roundToHundredths(value: number): number {
 }
 
 /**
- * The carbonation test of one reading; none while either reading is missing or zero, or when the
- * reading gives no real volume (a temperature at or below absolute zero).
+ * The carbonation test of one reading; none while either reading is missing or zero, or outside
+ * what the tester can read (the formula would give a volume for any of them).
  */
 export function carbonationTest(tempF: number | null, pressPsi: number | null): CarbonationTest | undefined {
   if (!tempF || !pressPsi) return undefined;
+  if (!withinRange('carbonation.testerTemp', tempF) || !withinRange('carbonation.testerPress', pressPsi)) return undefined;
   const gasVol = roundToHundredths(gasVolume(tempF, pressPsi));
   if (!Number.isFinite(gasVol)) return undefined;
   return { gasVol, testResult: gasVol >= PASSING_GAS_VOLUME ? 'pass' : 'fail' };

@@ -1,5 +1,6 @@
 import type { CameraRequest, CameraService } from '../platform/devices';
 import { UnreadablePictureError } from '../platform/errors';
+import { isAllowedImageUrl } from '../server/urlAllowList';
 import type { PictureDraft, RestoredPictures } from '../tickets/restoredPictures';
 import type { Dialogs } from '../toolkit/contracts';
 import { StepBaseCtrl } from './stepBaseCtrl';
@@ -68,7 +69,7 @@ export abstract class PhotoStepCtrl<D extends { image: string }> extends StepBas
     return {
       take: () => ({ image: this.pictureMissing ? '' : this.data.image }),
       give: ({ image }) => {
-        if (typeof image === 'string' && image !== '' && image !== NO_PICTURE) this.show(image);
+        if (isAllowedImageUrl(image)) this.show(image as string);
       },
     };
   }
@@ -76,7 +77,9 @@ export abstract class PhotoStepCtrl<D extends { image: string }> extends StepBas
   /** A picture taken but not stored comes back; one the camera hands over while the step is shown is taken. */
   enter(): void {
     this.restoreDraft();
-    this.stopWatching = this.deps.pictures?.watch(this.host.id, this.host.selected.id, (picture) => this.took(picture));
+    this.stopWatching = this.deps.pictures?.watch(this.host.id, this.host.selected.id, (picture) => {
+      if (isAllowedImageUrl(picture)) this.took(picture);
+    });
   }
 
   leave(): void {
@@ -87,11 +90,14 @@ export abstract class PhotoStepCtrl<D extends { image: string }> extends StepBas
   /** Shows a picture: the image, and the button offers to take it again. */
   protected abstract show(image: string): void;
 
-  /** Shows the ticket's stored picture; true when there is one. */
+  /**
+   * Shows the ticket's stored picture; true when there is one. Only a picture the ticket holds
+   * itself counts: an address would be fetched from whatever host it names.
+   */
   protected showStored(): boolean {
     const stored = this.host.ticket.media?.[this.kind.member]?.data;
-    if (typeof stored !== 'string' || stored === '') return false;
-    this.show(stored);
+    if (!isAllowedImageUrl(stored)) return false;
+    this.show(stored as string);
     return true;
   }
 

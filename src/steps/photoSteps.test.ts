@@ -109,6 +109,18 @@ describe.each(PHOTO_STEPS)('$name step', (step) => {
     expect(buttonText(ctrl)).toBe('Retake Picture');
   });
 
+  it.each(['http://127.0.0.1:9/photo.jpg', 'https://elsewhere.example/photo.jpg', '//elsewhere.example/photo.jpg', 'blob:http://127.0.0.1/1'])(
+    'shows a stored picture only when the ticket holds it: %s is never loaded, and Next asks for a picture',
+    async (address) => {
+      const { ctrl, dialogs, queued } = await photoStep(step, { media: { [step.member]: { data: address } } });
+      expect(ctrl.data.image).toBe(PLACEHOLDER);
+      expect(buttonText(ctrl)).toBe('Take Picture');
+      await ctrl.finish();
+      expect(dialogs.shown).toEqual([step.alert]);
+      expect(queued()).toEqual([]);
+    },
+  );
+
   it('offers no picture where the device has no camera', async () => {
     const camera = new FakeCamera(false);
     const { ctrl } = await photoStep(step, {}, camera);

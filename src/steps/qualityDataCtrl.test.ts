@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TicketRecord } from '../tickets/record';
-import { QualityDataCtrl, type ReadingField } from './qualityDataCtrl';
+import { QualityDataCtrl, READING_REFUSED, type ReadingField } from './qualityDataCtrl';
+import { readingKey } from './qualityReadings';
 import { stepWorld } from './testing/stepWorld';
 
 const NO_PARAMS: [string, string] = ['No Quality Params!', 'Please enter Quality Parameters'];
@@ -62,7 +63,6 @@ describe('quality test step', () => {
     ['a temperature of 0', ['carbonation', 'testerTemp'], '0'],
     ['a syrup ratio of 0', ['syrupRatio', 'is'], '0'],
     ['no syrup age T', ['syrupAge', 't'], ''],
-    ['a temperature below absolute zero', ['carbonation', 'testerTemp'], '-500'],
   ])('asks for the readings with %s', async (_case, field, value) => {
     const { ctrl, fill, dialogs, queued, host } = await qualityStep();
     fill();
@@ -105,6 +105,74 @@ describe('quality test step', () => {
     expect(ctrl.data.gasVolClass).toBe('gas-vol-pass');
     await ctrl.finish();
     expect(queued()).toEqual([{ action: 'QUALITY_DATA', quality_data: { ...quality_data, water: { tds: 100, ph: 6.5 } } }]);
+  });
+
+  it.each<[ReadingField, string, string]>([
+    [['carbonation', 'testerTemp'], '-100', 'Enter a temperature from -40 to 212 °F'],
+    [['carbonation', 'testerTemp'], '-40.5', 'Enter a temperature from -40 to 212 °F'],
+    [['carbonation', 'testerTemp'], '212.5', 'Enter a temperature from -40 to 212 °F'],
+    [['carbonation', 'testerPress'], '150.5', 'Enter a pressure from 0 to 150 PSI'],
+    [['carbonation', 'testerPress'], '-1', 'Enter a pressure from 0 to 150 PSI'],
+    [['water', 'ph'], '14.5', 'Enter a pH from 0 to 14'],
+    [['water', 'ph'], '-0.5', 'Enter a pH from 0 to 14'],
+    [['water', 'tds'], '-3', 'Enter a TDS of 0 or more'],
+    [['syrupRatio', 'is'], '-5', 'Enter a syrup ratio of 0 or more'],
+    [['syrupAge', 't'], '-2', 'Enter a syrup age of 0 or more'],
+    [['water', 'tds'], '1e400', 'Enter a number'],
+  ])('refuses %j = %s, outside what can be measured: "%s" once the field is left, and nothing is sent', async (field, typed, message) => {
+    const { ctrl, fill, dialogs, queued, host } = await qualityStep();
+    fill();
+    ctrl.setReading(field, typed);
+    expect(ctrl.readingMessage(field)).toBeUndefined();
+    ctrl.leaveReading(field);
+    expect(ctrl.readingMessage(field)).toBe(message);
+    // The field keeps what was typed, to be put right.
+    expect(ctrl.typed[readingKey(field)]).toBe(typed);
+    await ctrl.finish();
+    expect(dialogs.shown).toEqual([[READING_REFUSED, message]]);
+    expect(queued()).toEqual([]);
+    expect(host.nextCalls).toEqual([]);
+  });
+
+  it.each<[ReadingField, string]>([
+    [['carbonation', 'testerTemp'], '-40'],
+    [['carbonation', 'testerTemp'], '212'],
+    [['carbonation', 'testerPress'], '150'],
+    [['water', 'ph'], '0'],
+    [['water', 'ph'], '14'],
+    [['water', 'tds'], '0'],
+  ])('takes %j = %s, at the end of its range', async (field, typed) => {
+    const { ctrl, fill } = await qualityStep();
+    fill();
+    ctrl.setReading(field, typed);
+    ctrl.leaveReading(field);
+    expect(ctrl.readingMessage(field)).toBeUndefined();
+    expect((ctrl.data[field[0]] as Record<string, unknown>)[field[1]]).toBe(Number(typed));
+  });
+
+  it.each([
+    ['-0.5', -0.5],
+    ['-0', -0],
+    ['40.50', 40.5],
+    ['007', 7],
+  ])('keeps %s as typed, and reads it as %s', async (typed, reading) => {
+    const { ctrl } = await qualityStep();
+    ctrl.setReading(['carbonation', 'testerTemp'], typed);
+    ctrl.leaveReading(['carbonation', 'testerTemp']);
+    expect(ctrl.typed['carbonation.testerTemp']).toBe(typed);
+    expect(ctrl.data.carbonation.testerTemp).toBe(reading);
+  });
+
+  it('clears the gas volume and its result as soon as a tester reading is outside its range; a sound one works it out again', async () => {
+    const { ctrl, fill } = await qualityStep();
+    fill();
+    expect(ctrl.data).toMatchObject({ testResult: 'pass', gasVolClass: 'gas-vol-pass', carbonation: { gasVol: 4.23 } });
+    ctrl.setReading(['carbonation', 'testerTemp'], '-100');
+    expect(ctrl.data).toMatchObject({ testResult: undefined, gasVolClass: '', carbonation: { testerTemp: null, gasVol: null } });
+    expect(ctrl.gasVolText).toBe('');
+    ctrl.setReading(['carbonation', 'testerTemp'], '40');
+    expect(ctrl.data).toMatchObject({ testResult: 'pass', carbonation: { gasVol: 4.23 } });
+    expect(ctrl.gasVolText).toBe('4.23');
   });
 
   it('stays on the step when the ticket is not on the device', async () => {

@@ -2,13 +2,13 @@ import type { Dialogs } from '../toolkit/contracts';
 import { deepCopy } from '../tickets/copy';
 import type { QualityDataRecord } from '../tickets/record';
 import { carbonationTest, type CarbonationResult } from './gasVolume';
+import { READING_FIELDS, readingKey, readTyped, type Reading, type ReadingField, type ReadingGroup, type ReadingKey } from './qualityReadings';
 import { StepBaseCtrl } from './stepBaseCtrl';
 import type { DraftForm } from './stepDraft';
 import type { StepHost } from './stepHost';
 import { storeStepResult, type StepResultDeps } from './stepResult';
 
-/** A number field's value; null while the field is empty. */
-export type Reading = number | null;
+export type { Reading, ReadingField } from './qualityReadings';
 
 export type GasVolClass = '' | 'gas-vol-pass' | 'gas-vol-fail';
 
@@ -21,12 +21,8 @@ export interface QualityData {
   gasVolClass: GasVolClass;
 }
 
-/** The fields a user types in, by group. */
-export type ReadingField =
-  | ['syrupRatio', 'is' | 't']
-  | ['carbonation', 'testerTemp' | 'testerPress']
-  | ['syrupAge', 'is' | 't']
-  | ['water', 'tds' | 'ph'];
+/** Each reading as the field holds it, typed. */
+export type TypedReadings = Record<ReadingKey, string>;
 
 export interface QualityDataStepDeps extends StepResultDeps {
   dialogs: Pick<Dialogs, 'alert' | 'systemAlert'>;
@@ -44,11 +40,29 @@ function record(value: unknown): Record<string, unknown> {
   return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : {};
 }
 
-/** The readings typed, as a draft keeps them. */
-type QualityReadings = Pick<QualityData, 'syrupRatio' | 'carbonation' | 'syrupAge' | 'water'>;
+const READINGS = Object.entries(READING_FIELDS).flatMap(([group, fields]) =>
+  fields.map((field) => [group, field] as ReadingField),
+);
 
-/** A beverage dispenser's quality test: syrup ratio, carbonation with its gas volume, syrup age and water. */
+/** A reading the ticket gave, as its field shows it. */
+function asTyped(value: Reading): string {
+  return value === null ? '' : String(value);
+}
+
+/** The title of the alert that refuses a reading outside its range. */
+export const READING_REFUSED = 'Check the Quality Params!';
+
+/**
+ * A beverage dispenser's quality test: syrup ratio, carbonation with its gas volume, syrup age and
+ * water. Each field keeps the text typed in it, as typed; a reading outside what can be measured
+ * is not taken, and says so once its field is left.
+ */
 export class QualityDataCtrl extends StepBaseCtrl<QualityData> {
+  /** What each field holds, as typed; the layout shows it, so nothing typed is rewritten. */
+  typed: TypedReadings = Object.fromEntries(READINGS.map((field) => [readingKey(field), ''])) as TypedReadings;
+  /** The fields the user has left; a field's message shows only then. */
+  left: Partial<Record<ReadingKey, true>> = {};
+
   constructor(
     host: StepHost,
     private readonly deps: QualityDataStepDeps,
@@ -65,22 +79,26 @@ export class QualityDataCtrl extends StepBaseCtrl<QualityData> {
     this.restoreDraft();
   }
 
-  protected override draftForm(): DraftForm<QualityReadings> {
+  /** The draft keeps the texts typed, so a reading comes back as it was typed, "-0.5" included. */
+  protected override draftForm(): DraftForm<{ typed: TypedReadings }> {
     return {
-      take: () => {
-        const { syrupRatio, carbonation, syrupAge, water } = this.data;
-        return deepCopy({ syrupRatio, carbonation, syrupAge, water });
-      },
-      give: (kept) => this.giveReadings(kept),
+      take: () => ({ typed: deepCopy(this.typed) }),
+      give: (kept) => this.giveTyped(kept),
     };
   }
 
-  /** Readings kept earlier go back over the stored ones; the test result follows them. */
-  private giveReadings(kept: Partial<QualityReadings>): void {
-    for (const group of ['syrupRatio', 'carbonation', 'syrupAge', 'water'] as const) {
-      const readings = this.data[group] as Record<string, Reading>;
-      const given = record(kept[group]);
-      for (const field of Object.keys(readings)) if (Object.hasOwn(given, field)) readings[field] = toReading(given[field]);
+  /** Texts kept earlier go back over the stored readings; a draft of numbers (an earlier version) is read too. */
+  private giveTyped(kept: Partial<{ typed: TypedReadings }> & Record<string, unknown>): void {
+    const typed = record(kept.typed);
+    for (const field of READINGS) {
+      const key = readingKey(field);
+      const [group, name] = field;
+      const earlier = record(kept[group])[name];
+      const text = typeof typed[key] === 'string' ? typed[key] : typeof earlier === 'number' ? String(earlier) : undefined;
+      if (text === undefined) continue;
+      this.take(field, text);
+      // What was typed before was left then: its message shows at once.
+      if (text !== '') this.left[key] = true;
     }
     this.handleCarbonationChange();
   }
@@ -96,13 +114,14 @@ export class QualityDataCtrl extends StepBaseCtrl<QualityData> {
     this.data.syrupRatio = { is: toReading(ratio.is), t: toReading(ratio.t) };
     this.data.syrupAge = { is: toReading(age.is), t: toReading(age.t) };
     this.data.water = { tds: toReading(water.tds), ph: toReading(water.ph) };
+    for (const [group, field] of READINGS) this.typed[readingKey([group, field] as ReadingField)] = asTyped(this.groupOf(group)[field]);
     this.isCompleted = true;
   }
 
-  /** A number field changed. */
-  setReading([group, field]: ReadingField, value: unknown): void {
-    const readings = this.data[group] as Record<string, Reading>;
-    readings[field] = toReading(value);
+  /** A number field changed: its text is kept as typed, its reading taken when it is a sound one. */
+  setReading(field: ReadingField, value: unknown): void {
+    const [group] = field;
+    this.take(field, typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value));
     if (this.isCompleted) {
       // The stored result gives way to the readings on screen, which are then sent again.
       this.edited();
@@ -113,9 +132,30 @@ export class QualityDataCtrl extends StepBaseCtrl<QualityData> {
     this.changed();
   }
 
-  /** Works out the gas volume once both tester readings are there; without them the last volume stays shown. */
+  /** The gas volume as its field shows it, always as text: a field once given a number would show 0 for none. */
+  get gasVolText(): string {
+    return asTyped(this.data.carbonation.gasVol);
+  }
+
+  /** The field was left: from now on it tells what is wrong with its text. */
+  leaveReading(field: ReadingField): void {
+    this.left[readingKey(field)] = true;
+  }
+
+  /** What is wrong with the field's text, once the field has been left; nothing when the reading is sound. */
+  readingMessage(field: ReadingField): string | undefined {
+    const key = readingKey(field);
+    return this.left[key] ? readTyped(key, this.typed[key]).problem : undefined;
+  }
+
+  /**
+   * Works out the gas volume once both tester readings are there; without them the last volume
+   * stays shown, and a tester reading outside its range clears it.
+   */
   handleCarbonationChange(): void {
     const { testerTemp, testerPress } = this.data.carbonation;
+    const refused = (['testerTemp', 'testerPress'] as const).some((field) => readTyped(readingKey(['carbonation', field]), this.typed[`carbonation.${field}`]).problem);
+    if (refused) this.data.carbonation.gasVol = null;
     const test = carbonationTest(testerTemp, testerPress);
     if (!test) {
       this.data.testResult = undefined;
@@ -129,6 +169,11 @@ export class QualityDataCtrl extends StepBaseCtrl<QualityData> {
 
   protected async finishStep(): Promise<void> {
     if (this.isCompleted) return this.host.next();
+    const problem = this.firstProblem();
+    if (problem) {
+      await this.deps.dialogs.alert({ title: READING_REFUSED, message: problem, buttons: [{ text: 'OK' }] });
+      return;
+    }
     const { syrupRatio, syrupAge, carbonation, water, testResult } = this.data;
     const syrups = [syrupRatio.is, syrupRatio.t, syrupAge.is, syrupAge.t];
     if (syrups.some((reading) => !reading) || !testResult) {
@@ -144,5 +189,29 @@ export class QualityDataCtrl extends StepBaseCtrl<QualityData> {
     if (!(await storeStepResult(this.deps, this.host.id, { action: 'QUALITY_DATA', quality_data }, 'quality test'))) return;
     this.resultStored();
     await this.host.next();
+  }
+
+  /** The first field whose text is not a sound reading, as its message; every field then shows its own. */
+  private firstProblem(): string | undefined {
+    let first: string | undefined;
+    for (const field of READINGS) {
+      const key = readingKey(field);
+      const { problem } = readTyped(key, this.typed[key]);
+      if (!problem) continue;
+      this.left[key] = true;
+      first ??= problem;
+    }
+    return first;
+  }
+
+  /** Keeps the text as typed and takes its reading, none when it is not a sound one. */
+  private take(field: ReadingField, text: string): void {
+    const key = readingKey(field);
+    this.typed[key] = text;
+    this.groupOf(field[0])[field[1]] = readTyped(key, text).reading;
+  }
+
+  private groupOf(group: ReadingGroup): Record<string, Reading> {
+    return this.data[group] as Record<string, Reading>;
   }
 }

@@ -249,14 +249,17 @@ const CASES: DraftCase[] = [
     work: (ctrl) => {
       const step = ctrl as QualityDataCtrl;
       step.setReading(['syrupRatio', 'is'], '5');
-      step.setReading(['carbonation', 'testerTemp'], '40');
+      step.setReading(['carbonation', 'testerTemp'], '40.0');
       step.setReading(['carbonation', 'testerPress'], '30');
+      step.setReading(['water', 'ph'], '15');
     },
     view: (ctrl) => {
-      const { syrupRatio, carbonation, testResult } = (ctrl as QualityDataCtrl).data;
-      return [syrupRatio.is, carbonation.gasVol, testResult];
+      const step = ctrl as QualityDataCtrl;
+      const { syrupRatio, carbonation, testResult } = step.data;
+      return [syrupRatio.is, carbonation.gasVol, testResult, step.typed['carbonation.testerTemp'], step.readingMessage(['water', 'ph'])];
     },
-    expected: [5, 4.23, 'pass'],
+    // As typed, and a reading outside its range tells so again.
+    expected: [5, 4.23, 'pass', '40.0', 'Enter a pH from 0 to 14'],
   },
   {
     step: 'asset_barcode',
@@ -286,6 +289,13 @@ describe('every step that takes input shows it again on the next visit', () => {
     expect(view(again)).toEqual(expected);
     expect(again.isCompleted).toBe(false);
     expect(world.queued()).toEqual([]);
+  });
+
+  it('quality_data: a draft kept by an earlier version, as numbers, shows too', async () => {
+    const world = await draftWorld();
+    world.drafts.keepNow('T-5', 'quality_data', { syrupRatio: { is: 5, t: null }, carbonation: { testerTemp: 40, testerPress: 30, gasVol: 4.23 } });
+    const step = new QualityDataCtrl(world.hostAt('quality_data'), { ...world.deps, drafts: world.drafts });
+    expect([step.typed['syrupRatio.is'], step.typed['carbonation.testerPress'], step.data.carbonation.gasVol, step.data.testResult]).toEqual(['5', '30', 4.23, 'pass']);
   });
 });
 

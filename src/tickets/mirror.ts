@@ -1,9 +1,10 @@
 import type { ListResult, ServerRecord } from '../server/networkDataSrc';
 import type { Logger } from '../platform/log/logger';
 import { deepCopy } from './copy';
+import { customerDetailsWithheld, restoreCustomerDetails } from './customerDetails';
 import { isTicketRecord, type TicketId, type TicketRecord } from './record';
 import { removeDocuments } from './removal';
-import type { TicketCollection, TicketStore } from './ticketStore';
+import type { StoredTicket, TicketCollection, TicketStore } from './ticketStore';
 
 export interface MirrorSource {
   find(params?: Record<string, unknown>): Promise<ListResult<ServerRecord>>;
@@ -20,16 +21,20 @@ export function holdsUnsentWork(ticket: TicketRecord): boolean {
 /**
  * Brings the local store in line with the server's list without ever replacing a local copy:
  * newly listed tickets are added as copies (the owner's, when one is given), held ones stay as
- * they are, and those no longer listed go, except a ticket whose update log still waits to be
- * sent, which stays until the sync has emptied it.
+ * they are (one kept through a sign-out without its customer's details gets them back from the
+ * list), and those no longer listed go, except a ticket whose update log still waits to be sent,
+ * which stays until the sync has emptied it.
  */
 export function mergeAcceptedTickets(tickets: TicketCollection, records: readonly unknown[], logger: Logger, owner?: string): void {
   // Local ids in store order, as counts: each listed record strikes one occurrence.
   const unlisted = new Map<TicketId, number>();
   const held = new Set<TicketId>();
-  for (const { id } of tickets.find()) {
+  const withheld = new Map<TicketId, StoredTicket>();
+  for (const ticket of tickets.find()) {
+    const { id } = ticket;
     unlisted.set(id, (unlisted.get(id) ?? 0) + 1);
     held.add(id);
+    if (customerDetailsWithheld(ticket)) withheld.set(id, ticket);
   }
   const added: TicketRecord[] = [];
   for (const record of records) {
@@ -38,6 +43,12 @@ export function mergeAcceptedTickets(tickets: TicketCollection, records: readonl
       continue;
     }
     const count = unlisted.get(record.id);
+    const bare = withheld.get(record.id);
+    if (bare) {
+      withheld.delete(record.id);
+      restoreCustomerDetails(bare, record);
+      tickets.update(bare);
+    }
     if (count !== undefined) {
       if (count === 1) unlisted.delete(record.id);
       else unlisted.set(record.id, count - 1);

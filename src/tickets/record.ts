@@ -224,7 +224,7 @@ export interface FeedbackRecord {
   /** True for the satisfaction code, false for the dissatisfaction code. */
   is_satisfied?: boolean;
   code_given?: string;
-  /** Written by the server. */
+  /** The PIN that verified the feedback: sent with it, kept by the server only when it is the ticket's. */
   pin?: string;
   [field: string]: unknown;
 }

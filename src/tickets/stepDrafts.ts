@@ -3,6 +3,7 @@ import type { LocalDatabase } from '../frame/database/localDatabase';
 import type { Logger } from '../platform/log/logger';
 import type { Account } from '../server/account';
 import { deepCopy } from './copy';
+import { removeDocuments } from './removal';
 
 /** What a step holds and has not stored, as plain data the database can keep. */
 export type DraftState = Record<string, unknown>;
@@ -94,6 +95,20 @@ export class StepDrafts {
     const drafts = this.drafts(user);
     if (user === undefined || !drafts || !drafts.findOne({ user, ticket })) return;
     drafts.removeWhere({ user, ticket });
+    this.writeNow();
+  }
+
+  /**
+   * The user has signed out: every draft of a ticket the device no longer holds goes, whoever
+   * made it, and is written at once; the drafts of tickets kept for their work stay.
+   */
+  keepOnlyFor(tickets: ReadonlySet<string>): void {
+    for (const key of [...this.pending.keys()]) if (!tickets.has(key.slice(0, key.indexOf('\n')))) this.cancel(key);
+    const drafts = this.deps.db.getModel<DraftRecord>('drafts');
+    if (!drafts) return;
+    const gone = drafts.find().filter((draft) => !tickets.has(draft.ticket));
+    if (gone.length === 0) return;
+    removeDocuments(drafts, gone);
     this.writeNow();
   }
 

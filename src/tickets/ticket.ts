@@ -38,6 +38,7 @@ import { TicketStore, type DiscardedEntry, type StoredTicket, type TicketDatabas
 import { applyEntry, randomEntryKey } from './updateLog';
 import { undoableChange } from './entryUndo';
 import { keepUsersApart } from './usersApart';
+import { leaveQueuedWorkOnly } from './signOutLeftovers';
 import { clearRefusals, countWork, queuedLog, waitingTicket, type WaitingTicket, type WorkState } from './waitingWork';
 
 export type TicketNetwork = Pick<
@@ -168,6 +169,24 @@ export class Ticket {
    */
   holdSync(): void {
     this.syncer.halt();
+  }
+
+  /**
+   * The user has signed out: the device keeps only the tickets whose work waits for the server,
+   * without their customers' details, and writes that down. Answers the ids, as text, of the
+   * tickets kept.
+   */
+  async keepOnlyQueuedWork(): Promise<Set<string>> {
+    const tickets = this.store.bind();
+    const aside = this.store.aside();
+    const discarded = this.store.discarded();
+    if (!tickets || !aside || !discarded) return new Set();
+    const kept = leaveQueuedWorkOnly({ tickets, aside, discarded, notifications: this.deps.notifications });
+    // Whoever signs in next has the store made to hold their tickets, the same user included.
+    this.holder = undefined;
+    this.store.announce();
+    await this.store.persist();
+    return kept;
   }
 
   /** A server list for a condition with a `filter`; otherwise the local tickets matching it. */

@@ -7,6 +7,8 @@ import { ticketHarness, ticketRecord, type TicketHarness } from './testing/harne
 const FIRST = { uniq_id: '9000000001', password: 'demo1234' };
 const SECOND = { uniq_id: OTHER_MOBILE, password: 'demo1234' };
 
+const CONTACT = { name: 'Meera Iyer', phone: '9811100001' };
+
 const barcode = (code: string): UpdateEntry => ({ action: 'BARCODE_MATCHED', input_serial: code });
 
 describe('two users on one device', () => {
@@ -40,7 +42,7 @@ describe('two users on one device', () => {
     vi.useFakeTimers();
     server = new FakeTicketServer();
     server.acceptedBy = {
-      u1: [ticketRecord('a1', { public_id: 'SR-A1' }), ticketRecord('a2'), ticketRecord('shared')],
+      u1: [ticketRecord('a1', { public_id: 'SR-A1', contact: CONTACT }), ticketRecord('a2'), ticketRecord('shared')],
       u2: [ticketRecord('b1'), ticketRecord('shared')],
     };
     h = await ticketHarness({ transport: new FakeTransport(server.handler) });
@@ -74,6 +76,8 @@ describe('two users on one device', () => {
       ['a1', 'u1'],
       ['shared', 'u1'],
     ]);
+    // Set aside is what waits for the server, not the customer's details.
+    expect(JSON.stringify(h.persistence.snapshot().collections.tickets_aside)).not.toContain(CONTACT.phone);
 
     // The second user's own work goes out, signed by them.
     await update('shared', barcode('T'));
@@ -101,6 +105,7 @@ describe('two users on one device', () => {
       ['shared', 'S', 'u1'],
     ]);
     expect(heldIds()).toEqual(['a1', 'shared', 'a2']);
+    expect(h.tickets().findOne({ id: 'a1' })?.contact).toEqual(CONTACT);
     // The second user's unsent entry on the shared ticket now waits aside for them.
     expect(h.persistence.snapshot().collections.tickets_aside?.map((t) => [t.id, t._owner, (t._updates as unknown[]).length])).toEqual([['shared', 'u2', 1]]);
     expect(h.ticket.queuedEntries()).toBe(0);

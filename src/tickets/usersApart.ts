@@ -1,5 +1,6 @@
 import type { Stored } from '../frame/database/collection';
 import { deepCopy } from './copy';
+import { withholdCustomerDetails } from './customerDetails';
 import type { TicketId, TicketRecord } from './record';
 import { removeDocuments } from './removal';
 import type { StoredTicket, TicketCollection } from './ticketStore';
@@ -17,9 +18,17 @@ function movable(ticket: StoredTicket): TicketRecord {
   return fields;
 }
 
+/** A ticket set aside for a user who is away: what waits for the server, without the customer's details. */
+function setAside(ticket: StoredTicket): TicketRecord {
+  const fields = movable(ticket);
+  withholdCustomerDetails(fields);
+  return fields;
+}
+
 /**
  * Makes the device hold the tickets of `user` alone. Another user's tickets without queued
- * entries go; those with queued entries move aside, out of every list, search, count and sync;
+ * entries go; those with queued entries move aside (without their customers' details, which the
+ * server's list gives back), out of every list, search, count and sync;
  * the user's own tickets set aside earlier come back. Tickets without an owner become the user's.
  * Answers whether anything changed.
  */
@@ -39,7 +48,7 @@ export function keepUsersApart(user: string, deps: UsersApartDeps): boolean {
     tickets.update(ticket);
   }
   const keptAside = leaving.filter((ticket) => queuedLog(ticket).length > 0);
-  if (keptAside.length > 0) aside.insert(keptAside.map(movable));
+  if (keptAside.length > 0) aside.insert(keptAside.map(setAside));
   for (const ticket of leaving) notifications.remove(ticket.id);
   removeDocuments(tickets, leaving);
 

@@ -9,6 +9,7 @@ import { FakeAppExit } from '../exit/fake';
 import { FakeTransport } from '../http/fake';
 import { FakeImageLoader } from '../imageLoader/fake';
 import { FakeKeyboard } from '../keyboard/fake';
+import { FakeLinks } from '../links/fake';
 import { MemoryKeyValueStore } from '../kv/memory';
 import { FakeAppLifecycle } from '../lifecycle/fake';
 import { recordingLogger, type RecordingLogger } from '../log/fake';
@@ -33,6 +34,7 @@ export interface FakeDevices {
   push: FakePush;
   bluetooth: FakeBluetoothSerial;
   dialler: FakeDialler;
+  links: FakeLinks;
   exit: FakeAppExit;
   backButton: FakeBackButton;
   imageLoader: FakeImageLoader;
@@ -63,6 +65,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     push: new FakePush(),
     bluetooth: new FakeBluetoothSerial(),
     dialler: new FakeDialler(),
+    links: new FakeLinks(),
     exit: new FakeAppExit(),
     backButton: new FakeBackButton(),
     imageLoader: new FakeImageLoader(),

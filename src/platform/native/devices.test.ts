@@ -11,6 +11,7 @@ import { NativeBarcodeScanner } from '../barcode/native';
 import { NativeAppExit } from '../exit/native';
 import { NativeBackButton } from '../backButton/native';
 import { NativeAppLifecycle } from '../lifecycle/native';
+import { PlatformLinks } from '../links/native';
 import { recordingLogger } from '../log/fake';
 
 /** A plugin object whose every method records its options and answers as told. */
@@ -189,5 +190,21 @@ describe('app plugin listeners', () => {
     new NativeBackButton(logger, true, { addListener: throwsAtOnce } as unknown as AppPlugin).onBackButton(() => {});
     await settled();
     expect(logger.text()).toContain('plugin not implemented');
+  });
+});
+
+describe('links', () => {
+  const APP = 'https://localhost';
+
+  it.each(['https://desk.example.org/terms', 'mailto:desk@example.org', 'tel:+919000000001'])('hands %s to the phone', (address) => {
+    const assign = vi.fn();
+    new PlatformLinks({ assign, origin: APP }).open(address);
+    expect(assign).toHaveBeenCalledWith(address);
+  });
+
+  it.each(['https://localhost/#/app/home', '/#/login', 'not an address'])('refuses %s, which would replace the app', (address) => {
+    const assign = vi.fn();
+    expect(() => new PlatformLinks({ assign, origin: APP }).open(address)).toThrow(RangeError);
+    expect(assign).not.toHaveBeenCalled();
   });
 });

@@ -11,6 +11,7 @@ import { CapacitorHttpTransport } from '../http/native';
 import type { HttpTransport } from '../http/transport';
 import { CanvasImageLoader, browserDrawingSurfaces } from '../imageLoader/canvas';
 import { NativeKeyboard } from '../keyboard/native';
+import { PlatformLinks } from '../links/native';
 import type { KeyValueStore } from '../kv/keyValueStore';
 import { LocalStorageKeyValueStore } from '../kv/localStorage';
 import { NativeAppLifecycle } from '../lifecycle/native';
@@ -57,6 +58,7 @@ export function createNativePlatform(options: NativePlatformOptions = {}): Platf
     push: new NativePush(logger),
     bluetooth: new NativeBluetoothSerial(),
     dialler: new LocationDialler(),
+    links: new PlatformLinks(),
     exit: new NativeAppExit(logger, android),
     backButton: new NativeBackButton(logger, android),
     imageLoader: new CanvasImageLoader(browserDrawingSurfaces()),

@@ -9,6 +9,7 @@ import { WebPush } from '../push/web';
 import { WebAppExit } from '../exit/web';
 import { WebBackButton } from '../backButton/web';
 import { LocationDialler } from '../dialler/location';
+import { WindowLinks } from '../links/web';
 import { CanvasImageLoader, type DrawableImage, type DrawingCanvas } from '../imageLoader/canvas';
 import { WebAppLifecycle } from '../lifecycle/web';
 import { documentReady } from './ready';
@@ -50,6 +51,14 @@ describe('dialler', () => {
     const assign = vi.fn();
     expect(() => new LocationDialler({ assign }).open(address)).toThrow(RangeError);
     expect(assign).not.toHaveBeenCalled();
+  });
+});
+
+describe('links', () => {
+  it('open in a tab of their own that gets no hold on the app and no referrer', () => {
+    const open = vi.fn(() => null);
+    new WindowLinks({ open }).open('https://desk.example.org/terms');
+    expect(open).toHaveBeenCalledWith('https://desk.example.org/terms', '_blank', 'noopener,noreferrer');
   });
 });
 

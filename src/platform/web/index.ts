@@ -10,6 +10,7 @@ import type { HttpTransport } from '../http/transport';
 import { FetchTransport } from '../http/web';
 import { CanvasImageLoader, browserDrawingSurfaces } from '../imageLoader/canvas';
 import { WebKeyboard } from '../keyboard/web';
+import { WindowLinks } from '../links/web';
 import type { KeyValueStore } from '../kv/keyValueStore';
 import { LocalStorageKeyValueStore } from '../kv/localStorage';
 import { WebAppLifecycle } from '../lifecycle/web';
@@ -49,6 +50,7 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     push: new WebPush(),
     bluetooth: new WebBluetoothSerial(logger),
     dialler: new LocationDialler(),
+    links: new WindowLinks(),
     exit: new WebAppExit(),
     backButton: new WebBackButton(),
     imageLoader: new CanvasImageLoader(browserDrawingSurfaces()),
