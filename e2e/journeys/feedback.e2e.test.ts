@@ -47,6 +47,30 @@ function queueEntries(page: Page, count: number): Promise<void> {
   );
 }
 
+/** How many tickets the device has written to its local database so far. */
+function storedTickets(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const opening = indexedDB.open('main.db');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const database = opening.result;
+          if (!database.objectStoreNames.contains('documents')) {
+            database.close();
+            return resolve(0);
+          }
+          const counting = database.transaction('documents').objectStore('documents').count(IDBKeyRange.bound(['tickets'], ['tickets', []]));
+          counting.onerror = () => reject(counting.error);
+          counting.onsuccess = () => {
+            database.close();
+            resolve(counting.result);
+          };
+        };
+      }),
+  );
+}
+
 describe('what the app tells its user', () => {
   const journey = journeyFixture();
 
@@ -90,6 +114,8 @@ describe('what the app tells its user', () => {
     await page.context().setOffline(false);
     await expect.poll(() => indicator().textContent()).toBe('');
 
+    // The tickets the sign-in listed are written to the device a moment after they are shown.
+    await expect.poll(() => storedTickets(page)).toBeGreaterThan(0);
     await page.context().setOffline(true);
     await queueEntries(page, 2);
     await page.reload();
