@@ -21,6 +21,31 @@ async function reloadAndCount(page: Page, rows: (screen: Locator) => Locator, em
   return count(screen);
 }
 
+/** How many documents of the collection the device has written to its local database so far. */
+function storedDocuments(page: Page, collection: string): Promise<number> {
+  return page.evaluate(
+    (name) =>
+      new Promise<number>((resolve, reject) => {
+        const opening = indexedDB.open('main.db');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const database = opening.result;
+          if (!database.objectStoreNames.contains('documents')) {
+            database.close();
+            return resolve(0);
+          }
+          const counting = database.transaction('documents').objectStore('documents').count(IDBKeyRange.bound([name], [name, []]));
+          counting.onerror = () => reject(counting.error);
+          counting.onsuccess = () => {
+            database.close();
+            resolve(counting.result);
+          };
+        };
+      }),
+    collection,
+  );
+}
+
 const numberIn = async (element: Locator) => Number((await element.innerText()).match(/\d+/)?.[0] ?? Number.NaN);
 
 describe('reloading a screen', () => {
@@ -38,6 +63,8 @@ describe('reloading a screen', () => {
     await cards(shownScreen(page)).first().waitFor();
     const tickets = await ticketCount(shownScreen(page));
     expect(tickets).toBeGreaterThan(0);
+    // The sign-in's boot fetches the catalogues as home shows: they are held once written.
+    await expect.poll(() => storedDocuments(page, 'spare_parts'), { timeout: 15_000 }).toBeGreaterThan(0);
     for (let reload = 0; reload < RELOADS; reload += 1) {
       expect(await reloadAndCount(page, cards, /No Tickets Found/, ticketCount)).toBe(tickets);
     }
