@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openPhonePage } from '../support/browser';
 import { journeyFixture, signIn } from '../support/journey';
+import { storedDocuments } from '../support/screens';
 
 /** The page shown now in the side-menu frame; pages left behind are hidden or already emptied. */
 function shownScreen(page: Page): Locator {
@@ -44,30 +45,6 @@ function queueEntries(page: Page, count: number): Promise<void> {
         };
       }),
     count,
-  );
-}
-
-/** How many tickets the device has written to its local database so far. */
-function storedTickets(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const opening = indexedDB.open('main.db');
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const database = opening.result;
-          if (!database.objectStoreNames.contains('documents')) {
-            database.close();
-            return resolve(0);
-          }
-          const counting = database.transaction('documents').objectStore('documents').count(IDBKeyRange.bound(['tickets'], ['tickets', []]));
-          counting.onerror = () => reject(counting.error);
-          counting.onsuccess = () => {
-            database.close();
-            resolve(counting.result);
-          };
-        };
-      }),
   );
 }
 
@@ -115,7 +92,7 @@ describe('what the app tells its user', () => {
     await expect.poll(() => indicator().textContent()).toBe('');
 
     // The tickets the sign-in listed are written to the device a moment after they are shown.
-    await expect.poll(() => storedTickets(page)).toBeGreaterThan(0);
+    await expect.poll(() => storedDocuments(page, 'tickets')).toBeGreaterThan(0);
     await page.context().setOffline(true);
     await queueEntries(page, 2);
     await page.reload();

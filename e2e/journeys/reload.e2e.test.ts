@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openPhonePage } from '../support/browser';
 import { journeyFixture, signIn } from '../support/journey';
+import { storedDocuments } from '../support/screens';
 
 const RELOADS = 6;
 
@@ -19,31 +20,6 @@ async function reloadAndCount(page: Page, rows: (screen: Locator) => Locator, em
   const screen = shownScreen(page);
   await rows(screen).first().or(screen.getByText(empty)).first().waitFor();
   return count(screen);
-}
-
-/** How many documents of the collection the device has written to its local database so far. */
-function storedDocuments(page: Page, collection: string): Promise<number> {
-  return page.evaluate(
-    (name) =>
-      new Promise<number>((resolve, reject) => {
-        const opening = indexedDB.open('main.db');
-        opening.onerror = () => reject(opening.error);
-        opening.onsuccess = () => {
-          const database = opening.result;
-          if (!database.objectStoreNames.contains('documents')) {
-            database.close();
-            return resolve(0);
-          }
-          const counting = database.transaction('documents').objectStore('documents').count(IDBKeyRange.bound([name], [name, []]));
-          counting.onerror = () => reject(counting.error);
-          counting.onsuccess = () => {
-            database.close();
-            resolve(counting.result);
-          };
-        };
-      }),
-    collection,
-  );
 }
 
 const numberIn = async (element: Locator) => Number((await element.innerText()).match(/\d+/)?.[0] ?? Number.NaN);

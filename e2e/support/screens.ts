@@ -126,3 +126,28 @@ export async function openTicketCard(screen: Locator, publicId: string): Promise
     .toBe(true);
   await shownScreen(screen.page()).getByRole('heading', { name: 'Ticket Details' }).waitFor();
 }
+
+/** How many documents of the collection the device has written to its local database so far. */
+export function storedDocuments(page: Page, collection: string): Promise<number> {
+  return page.evaluate(
+    (name) =>
+      new Promise<number>((resolve, reject) => {
+        const opening = indexedDB.open('main.db');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const database = opening.result;
+          if (!database.objectStoreNames.contains('documents')) {
+            database.close();
+            return resolve(0);
+          }
+          const counting = database.transaction('documents').objectStore('documents').count(IDBKeyRange.bound([name], [name, []]));
+          counting.onerror = () => reject(counting.error);
+          counting.onsuccess = () => {
+            database.close();
+            resolve(counting.result);
+          };
+        };
+      }),
+    collection,
+  );
+}

@@ -168,21 +168,26 @@ export class ClosureAdvancedCtrl extends StepBaseCtrl<ClosureAdvancedData> {
 
   /** Choices and texts kept earlier go back over the stored ones, in the order the stored ones are taken. */
   private giveClosure(kept: Partial<ClosureDraft>): void {
-    const reason = entryWithId(this.STDATA.CLOSING_REASONS, kept.reason);
-    if (reason) {
-      this.data.closing_reason = deepCopy(reason);
-      this.handleClosingReasonChange(this.data.closing_reason);
-    }
-    const repairType = this.offered('repair_type') ? entryWithId(this.STDATA.REPAIR_TYPES, kept.repair_type) : undefined;
-    if (repairType) {
-      this.data.repair_type = deepCopy(repairType);
-      this.handleRepairTypeChange(this.data.repair_type);
-    }
+    this.chooseReasonAndRepair(kept.reason, kept.repair_type);
     if (Array.isArray(kept.defect_codes)) this.data.defect_codes = kept.defect_codes.filter(isRecord);
     if (Array.isArray(kept.spares_replaced)) this.data.spares_replaced = kept.spares_replaced.filter(isRecord);
     for (const field of ['job_done', 'observation', 'product_condition', 'closing_remarks'] as const) {
       const text = kept[field];
       if (typeof text === 'string') this.data[field] = text;
+    }
+  }
+
+  /** The closing reason and, when it offers one, the repair type with those ids, each with the fields it claims. */
+  private chooseReasonAndRepair(reasonId: unknown, repairTypeId: unknown): void {
+    const reason = entryWithId(this.STDATA.CLOSING_REASONS, reasonId);
+    if (reason) {
+      this.data.closing_reason = deepCopy(reason);
+      this.handleClosingReasonChange(this.data.closing_reason);
+    }
+    const repairType = this.offered('repair_type') ? entryWithId(this.STDATA.REPAIR_TYPES, repairTypeId) : undefined;
+    if (repairType) {
+      this.data.repair_type = deepCopy(repairType);
+      this.handleRepairTypeChange(this.data.repair_type);
     }
   }
 
@@ -200,16 +205,7 @@ export class ClosureAdvancedCtrl extends StepBaseCtrl<ClosureAdvancedData> {
     };
     const stored: ClosureDetailsRecord = ticket.closure_details ?? {};
 
-    const reason = entryWithId(this.STDATA.CLOSING_REASONS, stored.reason);
-    if (reason) {
-      this.data.closing_reason = deepCopy(reason);
-      this.handleClosingReasonChange(this.data.closing_reason);
-    }
-    const repairType = this.offered('repair_type') ? entryWithId(this.STDATA.REPAIR_TYPES, stored.repair_type) : undefined;
-    if (repairType) {
-      this.data.repair_type = deepCopy(repairType);
-      this.handleRepairTypeChange(this.data.repair_type);
-    }
+    this.chooseReasonAndRepair(stored.reason, stored.repair_type);
     if (Array.isArray(stored.defect_codes) && stored.defect_codes.length > 0) this.data.defect_codes = deepCopy(stored.defect_codes);
     if (Array.isArray(stored.spares_replaced)) this.data.spares_replaced = deepCopy(stored.spares_replaced);
     this.data.job_done = textOf(stored.job_done);
