@@ -6,7 +6,7 @@ import { isRecord, type JsonRecord } from '../http/json';
 import { bodyOf, text } from '../http/schemas';
 import type { User } from '../db/users';
 import type { ServerContext } from './context';
-import { signInGuard, signInNumber } from '../auth/signInLimits';
+import { SignInGuard, signInNumber } from '../auth/signInLimits';
 
 const MAX_CREDENTIAL_LENGTH = 200;
 const WRONG_CREDENTIALS = 'Invalid mobile number or password';
@@ -25,7 +25,7 @@ function tooManyFailures(waitMs: number): string {
 }
 
 export function authRoutes(app: FastifyInstance, { repos, signInLimits }: ServerContext): void {
-  const guard = signInGuard(app, signInLimits);
+  const guard = new SignInGuard(signInLimits);
 
   app.post<LoginRoute>('/api/account/login', LOGIN, async (request, reply) => {
     // A field of the wrong type is answered as a missing one: the sign-in alert shows only the
@@ -40,15 +40,18 @@ export function authRoutes(app: FastifyInstance, { repos, signInLimits }: Server
     if (mobile.length > MAX_CREDENTIAL_LENGTH || password.length > MAX_CREDENTIAL_LENGTH) {
       return refused(WRONG_CREDENTIALS);
     }
-    const wait = await guard.attempt(request);
-    if (wait !== undefined) {
-      reply.header('retry-after', String(Math.ceil(wait / 1000)));
-      return refused(tooManyFailures(wait));
+    // request.ip is the client's own address when a trusted proxy forwarded the request.
+    const outcome = await guard.check(mobile, request.ip, async () => {
+      const credentials = repos.users.findCredentials(mobile);
+      const valid = await verifyPassword(password, credentials?.passwordHash ?? UNKNOWN_USER_HASH);
+      return valid ? credentials : undefined;
+    });
+    if (outcome.kind === 'refused') {
+      reply.header('retry-after', String(Math.ceil(outcome.waitMs / 1000)));
+      return refused(tooManyFailures(outcome.waitMs));
     }
-    const found = repos.users.findCredentials(mobile);
-    const valid = await verifyPassword(password, found?.passwordHash ?? UNKNOWN_USER_HASH);
-    if (!found || !valid) return refused(WRONG_CREDENTIALS);
-    await guard.succeeded(request);
+    const found = outcome.found;
+    if (!found) return refused(WRONG_CREDENTIALS);
     // Only now is the password at hand to hash again at today's cost.
     if (needsRehash(found.passwordHash)) repos.users.setPasswordHash(found.user.id, await hashPassword(password));
 
