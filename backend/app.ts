@@ -1,6 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyCookie from '@fastify/cookie';
-import fastifyRateLimit from '@fastify/rate-limit';
 import { openDatabase } from './db/database';
 import { createRepositories } from './db/repositories';
 import { registerSessionCheck } from './auth/session';
@@ -76,8 +75,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await registerSecurityHeaders(app);
   await app.register(fastifyCookie);
-  // Only counters that routes create and consult themselves: nothing is limited on its own.
-  await app.register(fastifyRateLimit, { global: false });
   registerJsonBodies(app);
   registerErrorReplies(app);
   // Before the session check, so that a refused request does not count as the session's use.
