@@ -9,7 +9,8 @@ import { demoTickets } from './tickets';
 import { DEMO_USERS } from './users';
 
 const SEEDED_AT = 'demo_seeded_at';
-const DEMO_SEED = 20_240_601;
+/** The demo organisation is drawn from this seed: its catalogues first, then its tickets. */
+export const DEMO_SEED = 20_240_601;
 
 /** Fills an empty database with the demo organisation; does nothing once it has been seeded. */
 export async function seedDemoData(repos: Repositories, demoPassword: string, now: Date): Promise<boolean> {

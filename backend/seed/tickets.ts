@@ -6,7 +6,18 @@ import type { SeededRandom } from './random';
 import type { DemoUser } from './users';
 
 type Holder = 'tech1' | 'tech2' | 'nobody';
-type Situation = 'new' | 'accepted' | 'ongoing' | 'hold' | 'closed' | 'rejected' | 'revisit' | 'wrong' | 'cancelled' | 'resolved' | 'provisional';
+export type Situation =
+  | 'new'
+  | 'accepted'
+  | 'ongoing'
+  | 'hold'
+  | 'closed'
+  | 'rejected'
+  | 'revisit'
+  | 'wrong'
+  | 'cancelled'
+  | 'resolved'
+  | 'provisional';
 
 /** One demo ticket: who holds it, its service type, where it stands, and how many hours ago it was opened. */
 type Scenario = [Holder, string, Situation, number];
@@ -79,8 +90,33 @@ const DESCRIPTIONS: Record<string, string[]> = {
 
 const hoursBefore = (now: Date, hours: number): string => new Date(now.getTime() - hours * 3_600_000).toISOString();
 
-function person(random: SeededRandom): string {
-  return `${random.pick(FIRST_NAMES)} ${random.pick(LAST_NAMES)}`;
+/** Where a ticket's contact and outlet names come from; another organisation may bring its own. */
+export interface TicketWords {
+  person(random: SeededRandom): string;
+  outlet(random: SeededRandom): string;
+}
+
+export const DEMO_WORDS: TicketWords = {
+  person: (random) => `${random.pick(FIRST_NAMES)} ${random.pick(LAST_NAMES)}`,
+  outlet: (random) => random.pick(OUTLETS),
+};
+
+/** One ticket to build: its place in the numbering, who holds it, its service type, where it stands and its age. */
+export interface TicketPlan {
+  index: number;
+  publicId: string;
+  holder?: { id: string; name: string };
+  stype: string;
+  situation: Situation;
+  ageHours: number;
+}
+
+/** The catalogue records tickets are drawn from, grouped by product type once for many tickets. */
+export interface TicketCatalogues {
+  assetTypes: CatalogueRecord[];
+  modelsOf(typeName: string): CatalogueRecord[];
+  sparesOf(typeName: string): CatalogueRecord[];
+  defectsOf(typeName: string): CatalogueRecord[];
 }
 
 function spareEntry(spare: CatalogueRecord, quantity: number): JsonRecord {
@@ -97,11 +133,25 @@ function spareEntry(spare: CatalogueRecord, quantity: number): JsonRecord {
   };
 }
 
-function ofType(records: CatalogueRecord[], field: 'type' | 'asset_type', typeName: string): CatalogueRecord[] {
-  return records.filter((record) => {
+function byType(records: CatalogueRecord[], field: 'type' | 'asset_type'): (typeName: string) => CatalogueRecord[] {
+  const groups = new Map<string, CatalogueRecord[]>();
+  for (const record of records) {
     const type = record[field];
-    return isRecord(type) && type.name === typeName;
-  });
+    if (!isRecord(type) || typeof type.name !== 'string') continue;
+    const group = groups.get(type.name);
+    if (group) group.push(record);
+    else groups.set(type.name, [record]);
+  }
+  return (typeName) => groups.get(typeName) ?? [];
+}
+
+export function ticketCatalogues(catalogues: DemoCatalogues): TicketCatalogues {
+  return {
+    assetTypes: catalogues.assetTypes,
+    modelsOf: byType(catalogues.assetModels, 'type'),
+    sparesOf: byType(catalogues.spareParts, 'asset_type'),
+    defectsOf: byType(catalogues.defectCodes, 'asset_type'),
+  };
 }
 
 /** Demo tickets over every service type and status, dated relative to `now`. */
@@ -111,77 +161,90 @@ export function demoTickets(random: SeededRandom, catalogues: DemoCatalogues, us
     tech2: users.find((u) => u.mobile === '9000000003'),
     nobody: undefined,
   };
-
+  const grouped = ticketCatalogues(catalogues);
   return SCENARIOS.map(([holderKey, stype, situation, ageHours], index) => {
-    const key = random.key();
-    const type = random.pick(catalogues.assetTypes);
-    const models = ofType(catalogues.assetModels, 'type', type.name);
-    const model = index % 4 === 3 ? undefined : random.pick(models);
-    const upcountry = index % 5 === 2;
-    const place = random.pick(upcountry ? UPCOUNTRY_CITIES : LOCAL_CITIES);
-    const outlet = random.pick(OUTLETS);
-    const created = hoursBefore(now, ageHours);
-    const serial = `${String(type.code ?? 'XX')}${random.digits(8)}`;
-
-    const asset: JsonRecord = {
-      name: model ? `${type.name}/${model.name}` : type.name,
-      type: { ...type },
-      group: { code: GROUPS[index % GROUPS.length] ?? 'PO' },
-      serial,
-      alt_serial: `MT${random.digits(6)}`,
-      warranty_status: stype === 'installation' ? 'Installation' : (WARRANTY_STATES[index % WARRANTY_STATES.length] ?? 'Out Of Warranty'),
-      warranty_years: 1,
-      date_of_purchase: hoursBefore(now, 24 * random.int(60, 900)),
-    };
-    if (model) asset.model = { ...model };
-    if (index % 3 === 0) asset.alt_serial1 = `TAG${random.digits(5)}`;
-
-    const ticket: TicketRecord = {
-      id: key,
-      _id: key,
-      public_id: `SR${String(24001 + index)}`,
-      stype,
-      status: 'open',
-      desc: random.pick(DESCRIPTIONS[stype] ?? ['Service visit']),
-      created_on: created,
-      target_closing_date: hoursBefore(now, ageHours - (stype === 'pm' ? 24 * 7 : 72)),
-      contact: { name: person(random), phone: `98${random.digits(8)}` },
-      customer: { name: outlet, type: index % 6 === 1 ? 'mvp' : 'regular' },
-      address: {
-        name: outlet,
-        address1: `Shop ${random.int(1, 120)}, ${random.pick(STREETS)}`,
-        address2: `Sector ${random.int(1, 30)}`,
-        landmark: random.pick(LANDMARKS),
-        city: place.city,
-        state: 'Maharashtra',
-        pincode: `${place.pincode}${random.digits(2)}`,
-        is_upcountry: upcountry,
-      },
-      asset,
-      service_provided_at: (model?.service_provided_at ?? type.service_provided_at ?? 'HOME') as string,
-      is_to_apply_ver2_charges: index % 3 === 1 || stype === 'prr' || stype === 'dsrc',
-      satisfaction_code: random.digits(4),
-      dissatisfaction_code: random.digits(4),
-      ack_pin: index % 4 === 0 ? random.digits(6) : random.digits(4),
-      is_accepted: false,
-      is_rejected: false,
-      is_cancelled: false,
-      is_marked4wa: false,
-      is_marked4revisit: false,
-    };
-    if (index % 2 === 0) (ticket.contact as JsonRecord).altphone = `97${random.digits(8)}`;
-
     const holder = holders[holderKey];
-    if (holder) {
-      ticket.assignee = { _id: holder.id, name: holder.name };
-      ticket.assigned_on = hoursBefore(now, Math.max(ageHours - 1, 0.5));
-    }
-
-    const spares = ofType(catalogues.spareParts, 'asset_type', type.name);
-    const defects = ofType(catalogues.defectCodes, 'asset_type', type.name);
-    applySituation(ticket, situation, { random, now, ageHours, spares, defects });
-    return ticket;
+    const plan: TicketPlan = { index, publicId: `SR${String(24001 + index)}`, stype, situation, ageHours };
+    if (holder) plan.holder = { id: holder.id, name: holder.name };
+    return buildTicket(random, grouped, plan, now);
   });
+}
+
+/** One ticket as the demo's are made: its product, customer and address drawn from `random`, dated relative to `now`. */
+export function buildTicket(
+  random: SeededRandom,
+  catalogues: TicketCatalogues,
+  { index, publicId, holder, stype, situation, ageHours }: TicketPlan,
+  now: Date,
+  words: TicketWords = DEMO_WORDS,
+): TicketRecord {
+  const key = random.key();
+  const type = random.pick(catalogues.assetTypes);
+  const models = catalogues.modelsOf(type.name);
+  const model = index % 4 === 3 ? undefined : random.pick(models);
+  const upcountry = index % 5 === 2;
+  const place = random.pick(upcountry ? UPCOUNTRY_CITIES : LOCAL_CITIES);
+  const outlet = words.outlet(random);
+  const created = hoursBefore(now, ageHours);
+  const serial = `${String(type.code ?? 'XX')}${random.digits(8)}`;
+
+  const asset: JsonRecord = {
+    name: model ? `${type.name}/${model.name}` : type.name,
+    type: { ...type },
+    group: { code: GROUPS[index % GROUPS.length] ?? 'PO' },
+    serial,
+    alt_serial: `MT${random.digits(6)}`,
+    warranty_status: stype === 'installation' ? 'Installation' : (WARRANTY_STATES[index % WARRANTY_STATES.length] ?? 'Out Of Warranty'),
+    warranty_years: 1,
+    date_of_purchase: hoursBefore(now, 24 * random.int(60, 900)),
+  };
+  if (model) asset.model = { ...model };
+  if (index % 3 === 0) asset.alt_serial1 = `TAG${random.digits(5)}`;
+
+  const ticket: TicketRecord = {
+    id: key,
+    _id: key,
+    public_id: publicId,
+    stype,
+    status: 'open',
+    desc: random.pick(DESCRIPTIONS[stype] ?? ['Service visit']),
+    created_on: created,
+    target_closing_date: hoursBefore(now, ageHours - (stype === 'pm' ? 24 * 7 : 72)),
+    contact: { name: words.person(random), phone: `98${random.digits(8)}` },
+    customer: { name: outlet, type: index % 6 === 1 ? 'mvp' : 'regular' },
+    address: {
+      name: outlet,
+      address1: `Shop ${random.int(1, 120)}, ${random.pick(STREETS)}`,
+      address2: `Sector ${random.int(1, 30)}`,
+      landmark: random.pick(LANDMARKS),
+      city: place.city,
+      state: 'Maharashtra',
+      pincode: `${place.pincode}${random.digits(2)}`,
+      is_upcountry: upcountry,
+    },
+    asset,
+    service_provided_at: (model?.service_provided_at ?? type.service_provided_at ?? 'HOME') as string,
+    is_to_apply_ver2_charges: index % 3 === 1 || stype === 'prr' || stype === 'dsrc',
+    satisfaction_code: random.digits(4),
+    dissatisfaction_code: random.digits(4),
+    ack_pin: index % 4 === 0 ? random.digits(6) : random.digits(4),
+    is_accepted: false,
+    is_rejected: false,
+    is_cancelled: false,
+    is_marked4wa: false,
+    is_marked4revisit: false,
+  };
+  if (index % 2 === 0) (ticket.contact as JsonRecord).altphone = `97${random.digits(8)}`;
+
+  if (holder) {
+    ticket.assignee = { _id: holder.id, name: holder.name };
+    ticket.assigned_on = hoursBefore(now, Math.max(ageHours - 1, 0.5));
+  }
+
+  const spares = catalogues.sparesOf(type.name);
+  const defects = catalogues.defectsOf(type.name);
+  applySituation(ticket, situation, { random, now, ageHours, spares, defects });
+  return ticket;
 }
 
 interface SituationContext {
