@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { prepared } from './statements';
 
 export type DocumentName = 'settings' | 'disclaimer';
 
@@ -10,8 +11,7 @@ export class DocumentRepository {
   ) {}
 
   save(name: DocumentName, body: string): void {
-    this.db
-      .prepare(
+    prepared(this.db, 
         `INSERT INTO documents (name, body, updated_at) VALUES (?, ?, ?)
          ON CONFLICT(name) DO UPDATE SET body = excluded.body, updated_at = excluded.updated_at`,
       )
@@ -19,7 +19,7 @@ export class DocumentRepository {
   }
 
   read(name: DocumentName): string | undefined {
-    const row = this.db.prepare('SELECT body FROM documents WHERE name = ?').get(name) as { body: string } | undefined;
+    const row = prepared(this.db, 'SELECT body FROM documents WHERE name = ?').get(name) as { body: string } | undefined;
     return row?.body;
   }
 }

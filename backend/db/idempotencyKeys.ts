@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { prepared } from './statements';
 
 /** What a keyed request was: who sent it, to which ticket, which action, and a fingerprint of its body. */
 export interface KeyedRequest {
@@ -13,17 +14,15 @@ export interface KeyedRequest {
 export class IdempotencyKeyRepository {
   constructor(private readonly db: Database.Database) {}
 
-  /** The request a key was applied to, whoever sent it. */
-  applied(key: string): KeyedRequest | undefined {
-    const row = this.db
-      .prepare('SELECT user_id, ticket_id, action, request_hash FROM idempotency_keys WHERE key = ? LIMIT 1')
-      .get(key) as { user_id: string; ticket_id: string; action: string; request_hash: string | null } | undefined;
+  /** The request the user applied this key to: each user's keys are their own. */
+  applied(userId: string, key: string): KeyedRequest | undefined {
+    const row = prepared(this.db, 'SELECT user_id, ticket_id, action, request_hash FROM idempotency_keys WHERE user_id = ? AND key = ?')
+      .get(userId, key) as { user_id: string; ticket_id: string; action: string; request_hash: string | null } | undefined;
     return row && { userId: row.user_id, ticketId: row.ticket_id, action: row.action, bodyHash: row.request_hash };
   }
 
   remember(key: string, request: KeyedRequest, at: Date): void {
-    this.db
-      .prepare(
+    prepared(this.db, 
         'INSERT INTO idempotency_keys (user_id, key, ticket_id, action, request_hash, applied_at) VALUES (?, ?, ?, ?, ?, ?)',
       )
       .run(request.userId, key, request.ticketId, request.action, request.bodyHash, at.toISOString());

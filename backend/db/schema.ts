@@ -1,4 +1,6 @@
 import type Database from 'better-sqlite3';
+import { indexSearchedTexts, SEARCHED_COLUMNS } from './ticketSearch';
+import { UNFINISHED } from './ticketStates';
 
 /**
  * Tables of the reference server. Tickets and catalogue records are kept whole as JSON text; the
@@ -44,9 +46,30 @@ const STATEMENTS = [
      closed_on TEXT,
      doc TEXT NOT NULL
    )`,
-  'CREATE INDEX IF NOT EXISTS tickets_assignee ON tickets(assignee_id)',
-  'CREATE INDEX IF NOT EXISTS tickets_status ON tickets(status, stype)',
   'CREATE INDEX IF NOT EXISTS tickets_public_id ON tickets(public_id)',
+  'CREATE INDEX IF NOT EXISTS tickets_created ON tickets(created_on, public_id)',
+  // The lists and counts read the columns of these indexes only: the records stay unread until a
+  // page of them is sent. Unfinished tickets are a small share of a year's, so they have their own.
+  `CREATE INDEX IF NOT EXISTS tickets_unfinished ON tickets(assignee_id, stype, status, is_accepted, is_rejected,
+     is_marked4wa, is_marked4revisit, created_on, public_id) WHERE ${UNFINISHED}`,
+  'CREATE INDEX IF NOT EXISTS tickets_closed ON tickets(status, closed_on, stype, assignee_id, created_on, public_id)',
+  'CREATE INDEX IF NOT EXISTS tickets_held ON tickets(assignee_id, status, closed_on, stype, created_on, public_id)',
+  'CREATE INDEX IF NOT EXISTS tickets_cancelled ON tickets(created_on, public_id, assignee_id, stype) WHERE is_cancelled = 1',
+  // The searched texts of each ticket, found from the ticket by its search_rowid; trigrams find any part of three letters or more.
+  `CREATE VIRTUAL TABLE IF NOT EXISTS ticket_search USING fts5(${SEARCHED_COLUMNS.join(', ')}, tokenize = 'trigram')`,
+  // A picture is kept once: the ticket and its history refer to it.
+  `CREATE TABLE IF NOT EXISTS pictures (
+     id INTEGER PRIMARY KEY,
+     digest TEXT NOT NULL UNIQUE,
+     media_type TEXT,
+     data NOT NULL
+   )`,
+  `CREATE TABLE IF NOT EXISTS ticket_media (
+     ticket_id TEXT NOT NULL,
+     key TEXT NOT NULL,
+     picture_id INTEGER NOT NULL,
+     PRIMARY KEY (ticket_id, key)
+   ) WITHOUT ROWID`,
   `CREATE TABLE IF NOT EXISTS ticket_events (
      seq INTEGER PRIMARY KEY AUTOINCREMENT,
      ticket_id TEXT NOT NULL REFERENCES tickets(id),
@@ -66,8 +89,6 @@ const STATEMENTS = [
      applied_at TEXT NOT NULL,
      PRIMARY KEY (user_id, key)
    )`,
-  // A key is looked up whoever sent it, so that another user's reuse of it is seen.
-  'CREATE INDEX IF NOT EXISTS idempotency_keys_key ON idempotency_keys(key)',
   `CREATE TABLE IF NOT EXISTS catalogue_records (
      catalogue TEXT NOT NULL,
      id TEXT NOT NULL,
@@ -115,14 +136,35 @@ const ADDED_COLUMNS = [
   { table: 'idempotency_keys', column: 'request_hash', type: 'TEXT' },
   { table: 'ticket_events', column: 'detail', type: 'TEXT' },
   { table: 'sessions', column: 'last_used_at', type: 'TEXT' },
+  // The ticket's entry in the text index (its rowid there).
+  { table: 'tickets', column: 'search_rowid', type: 'INTEGER' },
+  // Where a history entry's pictures went: {media key: picture id}.
+  { table: 'ticket_events', column: 'pictures', type: 'TEXT' },
 ];
 
+/** Indexes of earlier releases that newer ones took over. */
+const DROPPED_INDEXES = ['tickets_assignee', 'tickets_status', 'idempotency_keys_key'];
+
+/** Raised whenever a release changes the tables or indexes, so that a database made before is brought up to date. */
+const SCHEMA_VERSION = 2;
+
 export function createSchema(db: Database.Database): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
   db.transaction(() => {
     for (const statement of STATEMENTS) db.prepare(statement).run();
     for (const { table, column, type } of ADDED_COLUMNS) {
       const columns = db.prepare(`SELECT name FROM pragma_table_info('${table}')`).pluck().all();
       if (!columns.includes(column)) db.prepare(`ALTER TABLE ${table} ADD COLUMN ${column} ${type}`).run();
     }
+    db.prepare('CREATE INDEX IF NOT EXISTS tickets_search_rowid ON tickets(search_rowid)').run();
+    for (const index of DROPPED_INDEXES) db.prepare(`DROP INDEX IF EXISTS ${index}`).run();
+    if (version < SCHEMA_VERSION) indexSearchedTexts(db);
   })();
+  if (version < SCHEMA_VERSION) {
+    // The planner chooses among the indexes by their statistics, which a changed schema lacks.
+    db.exec('ANALYZE');
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  } else {
+    db.pragma('optimize = 0x10002');
+  }
 }

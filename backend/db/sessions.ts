@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { prepared } from './statements';
 import { createHash, randomBytes } from 'node:crypto';
 
 /** A session ends after this many days without a request, unless set otherwise. */
@@ -39,8 +40,7 @@ export class SessionRepository {
     this.purgeEnded();
     const token = randomBytes(32).toString('base64url');
     const created = this.now();
-    this.db
-      .prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+    prepared(this.db, 'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at, expires_at) VALUES (?, ?, ?, ?, ?)')
       .run(hashToken(token), userId, created.toISOString(), created.toISOString(), this.endAfter(created));
     return { token, maxAgeSeconds: this.idleSeconds };
   }
@@ -48,29 +48,27 @@ export class SessionRepository {
   /** The session of a token that has been used within the idle time, marked used now; undefined otherwise. */
   use(token: string): SessionUse | undefined {
     const at = this.now();
-    const row = this.db
-      .prepare('SELECT user_id, COALESCE(last_used_at, created_at) AS last_used FROM sessions WHERE token_hash = ?')
+    const row = prepared(this.db, 'SELECT user_id, COALESCE(last_used_at, created_at) AS last_used FROM sessions WHERE token_hash = ?')
       .get(hashToken(token)) as { user_id: string; last_used: string } | undefined;
     if (!row) return undefined;
     const lastUsed = Date.parse(row.last_used);
     if (!(lastUsed > at.getTime() - this.idleMs)) return undefined;
     const renewed = at.getTime() - lastUsed >= TOUCH_EVERY_MS;
     if (renewed) {
-      this.db
-        .prepare('UPDATE sessions SET last_used_at = ?, expires_at = ? WHERE token_hash = ?')
+      prepared(this.db, 'UPDATE sessions SET last_used_at = ?, expires_at = ? WHERE token_hash = ?')
         .run(at.toISOString(), this.endAfter(at), hashToken(token));
     }
     return { userId: row.user_id, renewed };
   }
 
   close(token: string): void {
-    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+    prepared(this.db, 'DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
   }
 
   /** Deletes every session unused for the idle time; gives how many went. */
   purgeEnded(): number {
     const cutoff = new Date(this.now().getTime() - this.idleMs).toISOString();
-    return this.db.prepare('DELETE FROM sessions WHERE COALESCE(last_used_at, created_at) <= ?').run(cutoff).changes;
+    return prepared(this.db, 'DELETE FROM sessions WHERE COALESCE(last_used_at, created_at) <= ?').run(cutoff).changes;
   }
 
   private endAfter(at: Date): string {

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { prepared } from './statements';
 
 /** Published terms and conditions, newest version last, and who accepted which version. */
 export class TermsRepository {
@@ -8,25 +9,24 @@ export class TermsRepository {
   ) {}
 
   publish(text: string): void {
-    this.db.prepare('INSERT INTO terms (text, published_at) VALUES (?, ?)').run(text, this.now().toISOString());
+    prepared(this.db, 'INSERT INTO terms (text, published_at) VALUES (?, ?)').run(text, this.now().toISOString());
   }
 
   latest(): { version: number; text: string } | undefined {
-    return this.db.prepare('SELECT version, text FROM terms ORDER BY version DESC LIMIT 1').get() as
+    return prepared(this.db, 'SELECT version, text FROM terms ORDER BY version DESC LIMIT 1').get() as
       | { version: number; text: string }
       | undefined;
   }
 
   hasAccepted(userId: string, version: number): boolean {
     return (
-      this.db.prepare('SELECT 1 FROM terms_acceptances WHERE user_id = ? AND version = ?').get(userId, version) !==
+      prepared(this.db, 'SELECT 1 FROM terms_acceptances WHERE user_id = ? AND version = ?').get(userId, version) !==
       undefined
     );
   }
 
   accept(userId: string, version: number): void {
-    this.db
-      .prepare('INSERT OR IGNORE INTO terms_acceptances (user_id, version, accepted_at) VALUES (?, ?, ?)')
+    prepared(this.db, 'INSERT OR IGNORE INTO terms_acceptances (user_id, version, accepted_at) VALUES (?, ?, ?)')
       .run(userId, version, this.now().toISOString());
   }
 }

@@ -1,32 +1,27 @@
 import type Database from 'better-sqlite3';
 import type { JsonRecord } from '../http/json';
 import { indexColumns, type TicketRecord } from '../tickets/ticket';
+import { PictureStore } from './pictures';
+import { prepared } from './statements';
+import type { TicketCondition } from './ticketCondition';
+import { searchCondition, searchedTexts, SEARCHED_COLUMNS } from './ticketSearch';
+import { TicketPictures } from './ticketPictures';
 
-/** One piece of a WHERE clause over the ticket columns: fixed SQL text with its bound values. */
-export interface TicketCondition {
-  sql: string;
-  params: (string | number)[];
-}
+export type { TicketCondition } from './ticketCondition';
 
 export type TicketOrder = 'oldest_first' | 'last_closed_first';
 
+// The rowid last makes the order total, so that pages never share or skip a ticket.
 const ORDER_SQL: Record<TicketOrder, string> = {
-  oldest_first: 'created_on ASC, public_id ASC',
-  last_closed_first: 'closed_on DESC, public_id ASC',
+  oldest_first: 'created_on ASC, public_id ASC, rowid ASC',
+  last_closed_first: 'closed_on DESC, public_id ASC, rowid ASC',
 };
 
-/** Fields of the record searched by the server-side search; texts compared without case. */
-const SEARCHED_PATHS = [
-  '$.public_id',
-  '$.id',
-  '$.contact.phone',
-  '$.contact.altphone',
-  '$.contact.name',
-  '$.customer.name',
-  '$.address.address1',
-  '$.address.address2',
-  '$.address.landmark',
-];
+/** Which part of a list is sent: at most `limit` tickets after the first `skip`. */
+export interface TicketPage {
+  limit: number;
+  skip: number;
+}
 
 /** One action the server took on a ticket. */
 export interface TicketEvent {
@@ -41,6 +36,28 @@ export interface TicketEvent {
   detail?: JsonRecord;
 }
 
+/** An event with its place in the whole history and its ticket. */
+export interface NumberedEvent extends TicketEvent {
+  seq: number;
+  ticketId: string;
+}
+
+type Columns = ReturnType<typeof indexColumns>;
+type ColumnName = keyof Columns;
+const COLUMNS = Object.keys(indexColumns({ id: '' })) as ColumnName[];
+const UPDATABLE = COLUMNS.filter((column) => column !== 'id');
+
+interface EventRow {
+  seq: number;
+  ticket_id: string;
+  action: string;
+  actor_id: string;
+  body: string;
+  at: string;
+  detail: string | null;
+  pictures: string | null;
+}
+
 function whereClause(conditions: TicketCondition[]): { sql: string; params: (string | number)[] } {
   if (conditions.length === 0) return { sql: '', params: [] };
   return {
@@ -50,91 +67,162 @@ function whereClause(conditions: TicketCondition[]): { sql: string; params: (str
 }
 
 export class TicketRepository {
-  constructor(private readonly db: Database.Database) {}
+  private readonly pictures: PictureStore;
+  private readonly media: TicketPictures;
 
-  save(ticket: TicketRecord): void {
-    this.db
-      .prepare(
-        `INSERT INTO tickets (id, public_id, stype, status, assignee_id, is_accepted, is_rejected, is_cancelled,
-           is_marked4wa, is_marked4revisit, created_on, closed_on, doc)
-         VALUES (@id, @public_id, @stype, @status, @assignee_id, @is_accepted, @is_rejected, @is_cancelled,
-           @is_marked4wa, @is_marked4revisit, @created_on, @closed_on, @doc)
-         ON CONFLICT(id) DO UPDATE SET public_id = excluded.public_id, stype = excluded.stype,
-           status = excluded.status, assignee_id = excluded.assignee_id, is_accepted = excluded.is_accepted,
-           is_rejected = excluded.is_rejected, is_cancelled = excluded.is_cancelled,
-           is_marked4wa = excluded.is_marked4wa, is_marked4revisit = excluded.is_marked4revisit,
-           created_on = excluded.created_on, closed_on = excluded.closed_on, doc = excluded.doc`,
-      )
-      .run({ ...indexColumns(ticket), doc: JSON.stringify(ticket) });
-  }
-
-  findById(id: string): TicketRecord | undefined {
-    const row = this.db.prepare('SELECT doc FROM tickets WHERE id = ?').get(id) as { doc: string } | undefined;
-    return row && (JSON.parse(row.doc) as TicketRecord);
+  constructor(private readonly db: Database.Database) {
+    this.pictures = new PictureStore(db);
+    this.media = new TicketPictures(db, this.pictures);
   }
 
   /**
-   * The tickets matching every condition. `withoutMedia` leaves the photos and the signature out,
-   * for lists shown as cards only: so a list never carries every picture of every ticket in it.
+   * Stores the ticket: its record without its pictures, each picture once beside it, and its
+   * searched texts. Only what changed is written, so that an entry costs about its own size.
    */
-  list(conditions: TicketCondition[], order: TicketOrder = 'oldest_first', fields: 'whole' | 'withoutMedia' = 'whole'): TicketRecord[] {
+  save(ticket: TicketRecord): void {
+    const { doc, pictures } = TicketPictures.split(ticket);
+    const columns = indexColumns(ticket);
+    const text = JSON.stringify(doc);
+    const stored = prepared(this.db, `SELECT rowid, search_rowid, ${COLUMNS.join(', ')} FROM tickets WHERE id = ?`).get(ticket.id) as
+      | (Columns & { rowid: number; search_rowid: number | null })
+      | undefined;
+    if (!stored) {
+      const searchRowid = this.indexTexts(searchedTexts(ticket));
+      prepared(
+        this.db,
+        `INSERT INTO tickets (${COLUMNS.join(', ')}, doc, search_rowid) VALUES (${COLUMNS.map((c) => `@${c}`).join(', ')}, @doc, @search_rowid)`,
+      ).run({ ...columns, doc: text, search_rowid: searchRowid });
+      this.media.replace(ticket, pictures, false);
+      return;
+    }
+    const changed = UPDATABLE.filter((column) => stored[column] !== columns[column]);
+    const searchRowid = this.reindexTexts(stored.search_rowid, searchedTexts(ticket));
+    const assignments = [...changed.map((column) => `${column} = @${column}`), 'doc = @doc'];
+    if (searchRowid !== stored.search_rowid) assignments.push('search_rowid = @search_rowid');
+    prepared(this.db, `UPDATE tickets SET ${assignments.join(', ')} WHERE rowid = @rowid`).run({
+      ...Object.fromEntries(changed.map((column) => [column, columns[column]])),
+      doc: text,
+      rowid: stored.rowid,
+      ...(searchRowid !== stored.search_rowid ? { search_rowid: searchRowid } : {}),
+    });
+    this.media.replace(ticket, pictures, true);
+  }
+
+  private indexTexts(texts: string[]): number {
+    const sql = `INSERT INTO ticket_search (${SEARCHED_COLUMNS.join(', ')}) VALUES (${SEARCHED_COLUMNS.map(() => '?').join(', ')})`;
+    return Number(prepared(this.db, sql).run(...texts).lastInsertRowid);
+  }
+
+  /** The ticket's entry in the text index, rewritten only when a searched text changed. */
+  private reindexTexts(rowid: number | null, texts: string[]): number {
+    if (rowid === null) return this.indexTexts(texts);
+    const indexed = prepared(this.db, `SELECT ${SEARCHED_COLUMNS.join(', ')} FROM ticket_search WHERE rowid = ?`).raw().get(rowid) as
+      | string[]
+      | undefined;
+    if (indexed && indexed.every((value, n) => value === texts[n])) return rowid;
+    prepared(this.db, 'DELETE FROM ticket_search WHERE rowid = ?').run(rowid);
+    return this.indexTexts(texts);
+  }
+
+  findById(id: string): TicketRecord | undefined {
+    const row = prepared(this.db, 'SELECT doc FROM tickets WHERE id = ?').get(id) as { doc: string } | undefined;
+    if (!row) return undefined;
+    const [ticket] = this.media.withPictures([JSON.parse(row.doc) as TicketRecord]);
+    return ticket;
+  }
+
+  /**
+   * The tickets matching every condition, in the order given; with a page, only that part of them.
+   * `withoutMedia` leaves the photos and the signature out, for lists shown as cards only: so a
+   * list never carries every picture of every ticket in it.
+   */
+  list(
+    conditions: TicketCondition[],
+    sorted: TicketOrder = 'oldest_first',
+    fields: 'whole' | 'withoutMedia' = 'whole',
+    page?: TicketPage,
+  ): TicketRecord[] {
     const where = whereClause(conditions);
-    const doc = fields === 'whole' ? 'doc' : "json_remove(doc, '$.media') AS doc";
-    const rows = this.db
-      .prepare(`SELECT ${doc} FROM tickets ${where.sql} ORDER BY ${ORDER_SQL[order]}`)
-      .all(...where.params) as { doc: string }[];
-    return rows.map((row) => JSON.parse(row.doc) as TicketRecord);
+    const order = `ORDER BY ${ORDER_SQL[sorted]}`;
+    // The page is chosen over the index columns alone; only its own records are then read.
+    const sql = page
+      ? `SELECT doc FROM tickets WHERE rowid IN (SELECT rowid FROM tickets ${where.sql} ${order} LIMIT ? OFFSET ?) ${order}`
+      : `SELECT doc FROM tickets ${where.sql} ${order}`;
+    const rows = prepared(this.db, sql).all(...where.params, ...(page ? [page.limit, page.skip] : [])) as { doc: string }[];
+    const tickets = rows.map((row) => JSON.parse(row.doc) as TicketRecord);
+    if (fields === 'whole') return this.media.withPictures(tickets);
+    for (const ticket of tickets) delete ticket.media;
+    return tickets;
   }
 
   count(conditions: TicketCondition[]): number {
     const where = whereClause(conditions);
-    const row = this.db.prepare(`SELECT COUNT(*) AS n FROM tickets ${where.sql}`).get(...where.params) as {
-      n: number;
-    };
+    const row = prepared(this.db, `SELECT COUNT(*) AS n FROM tickets ${where.sql}`).get(...where.params) as { n: number };
     return row.n;
   }
 
-  /** Tickets holding the text literally (no wildcards) in one of the searched fields. */
-  search(text: string, scope: TicketCondition[]): TicketRecord[] {
-    const matches = SEARCHED_PATHS.map((path) => ({
-      sql: `instr(lower(COALESCE(json_extract(doc, '${path}'), '')), lower(?)) > 0`,
-      params: [text],
-    }));
-    const anyMatch: TicketCondition = {
-      sql: matches.map((m) => m.sql).join(' OR '),
-      params: matches.flatMap((m) => m.params),
-    };
-    return this.list([...scope, anyMatch]);
+  /**
+   * How many of the matching tickets fall in each band of age, in hours from opening to closing
+   * (to `now` for those not closed, or for every ticket when `untilNow`); a ticket without an
+   * opening time is 0 hours old. Each band is fixed SQL over `age`.
+   */
+  countByAge(conditions: TicketCondition[], now: Date, untilNow: boolean, bands: string[]): number[] {
+    const where = whereClause(conditions);
+    const end = untilNow ? '@now' : "COALESCE(round(unixepoch(closed_on, 'subsec') * 1000), @now)";
+    const age = `(${end} - COALESCE(round(unixepoch(created_on, 'subsec') * 1000), ${end})) / 3600000.0`;
+    const sums = bands.map((band, n) => `COALESCE(SUM(CASE WHEN ${band} THEN 1 ELSE 0 END), 0) AS b${n}`);
+    const sql = `SELECT ${sums.join(', ')} FROM (SELECT ${age} AS age FROM tickets ${where.sql})`;
+    return prepared(this.db, sql).raw().get(...where.params, { now: now.getTime() }) as number[];
+  }
+
+  /** Tickets holding the text literally, in any case, in one of the searched fields. */
+  search(text: string, scope: TicketCondition[], page?: TicketPage): { records: TicketRecord[]; total: number } {
+    const conditions = [...scope, searchCondition(text)];
+    return { records: this.list(conditions, 'oldest_first', 'whole', page), total: this.count(conditions) };
   }
 
   recordEvent(ticketId: string, event: TicketEvent): void {
-    this.db
-      .prepare('INSERT INTO ticket_events (ticket_id, action, actor_id, body, at, detail) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(
-        ticketId,
-        event.action,
-        event.actorId,
-        JSON.stringify(event.body),
-        event.at,
-        event.detail === undefined ? null : JSON.stringify(event.detail),
-      );
+    const { body, pictures } = this.media.bodyWithoutPictures(event.body);
+    prepared(this.db, 'INSERT INTO ticket_events (ticket_id, action, actor_id, body, at, detail, pictures) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+      ticketId,
+      event.action,
+      event.actorId,
+      JSON.stringify(body),
+      event.at,
+      event.detail === undefined ? null : JSON.stringify(event.detail),
+      pictures === undefined ? null : JSON.stringify(pictures),
+    );
   }
 
   /** The ticket's history, oldest first; with an action, only the events of that action. */
   events(ticketId: string, action?: string): TicketEvent[] {
+    const columns = 'seq, ticket_id, action, actor_id, body, at, detail, pictures';
     const rows = (
       action === undefined
-        ? this.db.prepare('SELECT action, actor_id, body, at, detail FROM ticket_events WHERE ticket_id = ? ORDER BY seq').all(ticketId)
-        : this.db
-            .prepare('SELECT action, actor_id, body, at, detail FROM ticket_events WHERE ticket_id = ? AND action = ? ORDER BY seq')
-            .all(ticketId, action)
-    ) as { action: string; actor_id: string; body: string; at: string; detail: string | null }[];
-    return rows.map((row) => ({
+        ? prepared(this.db, `SELECT ${columns} FROM ticket_events WHERE ticket_id = ? ORDER BY seq`).all(ticketId)
+        : prepared(this.db, `SELECT ${columns} FROM ticket_events WHERE ticket_id = ? AND action = ? ORDER BY seq`).all(ticketId, action)
+    ) as EventRow[];
+    return rows.map((row) => this.event(row));
+  }
+
+  /** Every ticket's events of these actions recorded after the one numbered `seq`, in the order taken. */
+  eventsAfter(seq: number, actions: string[]): NumberedEvent[] {
+    const rows = prepared(
+      this.db,
+      'SELECT seq, ticket_id, action, actor_id, body, at, detail, pictures FROM ticket_events WHERE seq > ? AND action IN (SELECT value FROM json_each(?)) ORDER BY seq',
+    ).all(seq, JSON.stringify(actions)) as EventRow[];
+    return rows.map((row) => ({ seq: row.seq, ticketId: row.ticket_id, ...this.event(row) }));
+  }
+
+  private event(row: EventRow): TicketEvent {
+    const stored = JSON.parse(row.body) as JsonRecord;
+    const pictures = row.pictures === null ? undefined : (JSON.parse(row.pictures) as Record<string, number>);
+    return {
       action: row.action,
       actorId: row.actor_id,
-      body: JSON.parse(row.body) as JsonRecord,
+      body: pictures === undefined ? stored : this.media.bodyWithPictures(stored, pictures),
       at: row.at,
       ...(row.detail === null ? {} : { detail: JSON.parse(row.detail) as JsonRecord }),
-    }));
+    };
   }
 }

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { prepared } from './statements';
 import type { JsonRecord } from '../http/json';
 
 export type Role = 'tech' | 'sd_owner';
@@ -33,8 +34,7 @@ export class UserRepository {
   constructor(private readonly db: Database.Database) {}
 
   insert(user: NewUser): void {
-    this.db
-      .prepare(
+    prepared(this.db, 
         `INSERT INTO users (id, mobile, name, role, email, password_hash, is_demo)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
       )
@@ -42,27 +42,27 @@ export class UserRepository {
   }
 
   findById(id: string): User | undefined {
-    const row = this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+    const row = prepared(this.db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
     return row && toUser(row);
   }
 
   /** The user with the stored password hash, for the sign-in check only. */
   findCredentials(mobile: string): { user: User; passwordHash: string } | undefined {
-    const row = this.db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
+    const row = prepared(this.db, 'SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined;
     return row && { user: toUser(row), passwordHash: row.password_hash };
   }
 
   demoUsers(): { user: User; passwordHash: string }[] {
-    const rows = this.db.prepare('SELECT * FROM users WHERE is_demo = 1 ORDER BY id').all() as UserRow[];
+    const rows = prepared(this.db, 'SELECT * FROM users WHERE is_demo = 1 ORDER BY id').all() as UserRow[];
     return rows.map((row) => ({ user: toUser(row), passwordHash: row.password_hash }));
   }
 
   setPasswordHash(id: string, passwordHash: string): void {
-    this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, id);
+    prepared(this.db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, id);
   }
 
   withRole(role: Role): User[] {
-    const rows = this.db.prepare('SELECT * FROM users WHERE role = ? ORDER BY name').all(role) as UserRow[];
+    const rows = prepared(this.db, 'SELECT * FROM users WHERE role = ? ORDER BY name').all(role) as UserRow[];
     return rows.map(toUser);
   }
 }
@@ -71,13 +71,12 @@ export class RoleRepository {
   constructor(private readonly db: Database.Database) {}
 
   save(role: Role, def: JsonRecord): void {
-    this.db
-      .prepare('INSERT INTO roles (role, def) VALUES (?, ?) ON CONFLICT(role) DO UPDATE SET def = excluded.def')
+    prepared(this.db, 'INSERT INTO roles (role, def) VALUES (?, ?) ON CONFLICT(role) DO UPDATE SET def = excluded.def')
       .run(role, JSON.stringify(def));
   }
 
   definition(role: Role): JsonRecord {
-    const row = this.db.prepare('SELECT def FROM roles WHERE role = ?').get(role) as { def: string } | undefined;
+    const row = prepared(this.db, 'SELECT def FROM roles WHERE role = ?').get(role) as { def: string } | undefined;
     return row ? (JSON.parse(row.def) as JsonRecord) : {};
   }
 }

@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { actorOf } from '../auth/session';
 import type { TicketCondition } from '../db/tickets';
-import { isoDate } from '../http/json';
 import { ok, refused } from '../http/envelope';
 import { queryOf } from '../http/schemas';
 import { ageBreakdown } from '../tickets/counts';
-import { startOfDay, visibleTickets } from '../tickets/lists';
+import { NOT_FINISHED, startOfDay, visibleTickets } from '../tickets/lists';
 import type { ServerContext } from './context';
 
 const BREAKDOWN_CALLS: TicketCondition = { sql: "stype = 'breakdown'", params: [] };
@@ -21,20 +20,9 @@ export function countsRoutes(app: FastifyInstance, { repos, now }: ServerContext
     if (assignee === 'self') scope.push({ sql: 'assignee_id = ?', params: [actor.user.id] });
 
     const at = now();
-    // Only dates are read: the pictures stay in the database.
-    const unresolved = repos.tickets.list(
-      [...scope, { sql: "status NOT IN ('closed', 'resolved') AND is_cancelled = 0", params: [] }],
-      'oldest_first',
-      'withoutMedia',
-    );
-    const closedToday = repos.tickets.list(
-      [...scope, { sql: "status = 'closed' AND closed_on >= ?", params: [startOfDay(at).toISOString()] }],
-      'oldest_first',
-      'withoutMedia',
-    );
     return ok({
-      unresolved: ageBreakdown(unresolved, () => at),
-      closed_today: ageBreakdown(closedToday, (ticket) => new Date(isoDate(ticket.closed_on) ?? at.toISOString())),
+      unresolved: ageBreakdown(repos.tickets, [...scope, NOT_FINISHED], at, true),
+      closed_today: ageBreakdown(repos.tickets, [...scope, { sql: "status = 'closed' AND closed_on >= ?", params: [startOfDay(at).toISOString()] }], at, false),
     });
   });
 }

@@ -208,7 +208,6 @@ describe('idempotency key', () => {
     ['on another ticket', async () => ({ client: tech, ticket: records(await tech.get('/api/core/ticket/', { where: { filter: 'my_accepted' } }))[1], action: 'update', body: MATCHED })],
     ['for another action', async () => ({ client: tech, ticket: undefined, action: 'complete', body: { action: 'FINISHED' } })],
     ['with another body', async () => ({ client: tech, ticket: undefined, action: 'update', body: { ...MATCHED, input_serial: 'S2' } })],
-    ['from another user', async () => ({ client: otherTech, ticket: records(await otherTech.get('/api/core/ticket/'))[0], action: 'update', body: MATCHED })],
   ])('refuses a key applied before that comes again %s, and applies nothing', async (_case, reuse) => {
     const applied = await first(tech, { filter: 'my_accepted' });
     const headers = { 'idempotency-key': 'entry-4' };
@@ -221,6 +220,16 @@ describe('idempotency key', () => {
     expect(reply).toEqual({ status: 422, body: { success: false, data: null, error: { message: 'This Idempotency-Key was used for another request' } } });
     expect(await fetchTicket(ticket.id)).toEqual(before);
     expect(files.historyOf(ticket.id)).toHaveLength(eventsBefore);
+  });
+
+  it('takes the same key from another user as that user\'s own request', async () => {
+    const headers = { 'idempotency-key': 'entry-5' };
+    const mine = await first(tech, { filter: 'my_accepted' });
+    const his = await first(otherTech, { filter: 'my_accepted' });
+    expect((await tech.patch(`/api/core/ticket/${String(mine.id)}/update`, MATCHED, headers)).body.success).toBe(true);
+    const reply = await otherTech.patch(`/api/core/ticket/${String(his.id)}/update`, { ...MATCHED, input_serial: 'S9' }, headers);
+    expect(reply.body.success).toBe(true);
+    expect(files.historyOf(his.id).map((event) => [event.actorId, event.body.input_serial])).toEqual([['usr-tech-002', 'S9']]);
   });
 });
 

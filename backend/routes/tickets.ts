@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hasRight, TICKET_RIGHT_PREFIX, type Actor } from '../auth/rights';
 import { actorOf } from '../auth/session';
-import type { TicketCondition } from '../db/tickets';
+import type { TicketCondition, TicketOrder, TicketPage } from '../db/tickets';
 import { ACTION_BODY_LIMIT_BYTES, ENTRY_BODY_LIMIT_BYTES } from '../http/bodies';
-import { fail, ok, refused } from '../http/envelope';
+import { fail, ok, refused, type Envelope } from '../http/envelope';
 import { bodyFingerprint, isSameRequest } from '../http/idempotency';
 import type { JsonRecord } from '../http/json';
+import { pageOf } from '../http/pages';
 import { jsonQueryRecord } from '../http/query';
 import { queryOf, type Schema } from '../http/schemas';
 import { ASSIGN_ACTION, rightsRefusal, TICKET_ACTIONS, type TicketAction } from '../tickets/actions';
@@ -31,7 +32,7 @@ interface ActionRoute {
   Headers: { 'idempotency-key'?: string };
 }
 interface ListRoute {
-  Querystring: { where?: string; search_string?: string };
+  Querystring: { where?: string; search_string?: string; options?: string };
 }
 
 /** A refusal, or the ticket the action may go on (with, for a finishing entry, its earliest closing time). */
@@ -70,6 +71,11 @@ export function ticketRoutes(app: FastifyInstance, { repos, now }: ServerContext
     return admission.refusal === undefined ? { ticket, earliestClose: admission.earliestClose } : admission;
   };
 
+  const listPage = (conditions: TicketCondition[], order: TicketOrder, fields: 'whole' | 'withoutMedia', page: TicketPage) => ({
+    records: repos.tickets.list(conditions, order, fields, page),
+    total: repos.tickets.count(conditions),
+  });
+
   /** Checks, applies and records one action in a single transaction. */
   const act = (request: FastifyRequest<ActionRoute>, reply: FastifyReply, action: TicketAction, name: string) => {
     const actor = actorOf(request);
@@ -84,13 +90,11 @@ export function ticketRoutes(app: FastifyInstance, { repos, now }: ServerContext
       assignee: assigneeId === undefined ? undefined : repos.users.findById(assigneeId),
     };
     const keyed = { userId: actor.user.id, ticketId, action: name, bodyHash: key === undefined ? null : bodyFingerprint(body) };
-    return repos.db.transaction(() => {
-      const applied = key === undefined ? undefined : repos.idempotencyKeys.applied(key);
+    const outcome = repos.db.transaction((): Envelope | typeof KEY_REUSED => {
+      const applied = key === undefined ? undefined : repos.idempotencyKeys.applied(actor.user.id, key);
       // An entry applied before is answered as done whatever became of the ticket since, so a
       // resend after a lost reply never blocks the sender's queue; the key names that request only.
-      if (applied) {
-        return isSameRequest(applied, keyed) ? ok({ record: visible(actor, ticketId) ?? null }) : fail(reply, 422, KEY_REUSED);
-      }
+      if (applied) return isSameRequest(applied, keyed) ? ok({ record: visible(actor, ticketId) ?? null }) : KEY_REUSED;
       const admitted = jobEntry ? admitJobEntry(actor, ticketId, action, body, context.now) : admitAction(actor, ticketId, action);
       if (admitted.refusal !== undefined) return refused(admitted.refusal);
       const { ticket } = admitted;
@@ -109,22 +113,25 @@ export function ticketRoutes(app: FastifyInstance, { repos, now }: ServerContext
       // A former holder's work is taken, but the ticket is no longer theirs to see.
       return ok({ record: sees(actor, ticket) ? ticket : null });
     })();
+    // Answered outside the transaction: a reply being sent is no value for it to return.
+    return outcome === KEY_REUSED ? fail(reply, 422, KEY_REUSED) : outcome;
   };
 
-  app.get<ListRoute>(T, { schema: { querystring: queryOf(['where', 'search_string']) } }, async (request, reply) => {
+  app.get<ListRoute>(T, { schema: { querystring: queryOf(['where', 'search_string', 'options']) } }, async (request, reply) => {
     const actor = actorOf(request);
     const scope = visibleTickets(actor);
+    const options = jsonQueryRecord(request.query.options, 'options');
+    if (!options.ok) return fail(reply, 400, options.message);
+    const choice = pageOf(options.value);
+    if (!choice.ok) return fail(reply, 400, choice.message);
+    const { page } = choice;
     const searchText = request.query.search_string;
     if (searchText !== undefined) {
-      const records = searchText.trim() === '' ? [] : repos.tickets.search(searchText, scope);
-      return ok({ records, total: records.length });
+      return ok(searchText.trim() === '' ? { records: [], total: 0 } : repos.tickets.search(searchText, scope, page));
     }
     const where = jsonQueryRecord(request.query.where, 'where');
     if (!where.ok) return fail(reply, 400, where.message);
-    if (!where.value) {
-      const records = repos.tickets.list(scope, 'oldest_first', 'withoutMedia');
-      return ok({ records, total: records.length });
-    }
+    if (!where.value) return ok(listPage(scope, 'oldest_first', 'withoutMedia', page));
     const list = typeof where.value.filter === 'string' ? findList(where.value.filter) : undefined;
     if (!list) return refused('Unknown ticket list');
     if (!canUseList(actor, list)) return refused('You are not allowed to see this list');
@@ -132,8 +139,7 @@ export function ticketRoutes(app: FastifyInstance, { repos, now }: ServerContext
     const stype = where.value.stype;
     if (stype !== undefined && typeof stype !== 'string') return refused('"stype" must be a service type');
     if (stype !== undefined) conditions.push({ sql: 'stype = ?', params: [stype] });
-    const records = repos.tickets.list(conditions, list.order, list.keptOnDevice ? 'whole' : 'withoutMedia');
-    return ok({ records, total: records.length });
+    return ok(listPage(conditions, list.order, list.keptOnDevice ? 'whole' : 'withoutMedia', page));
   });
 
   app.get(`${T}filters`, async (request) => {

@@ -1,4 +1,5 @@
 import type { TicketCondition, TicketOrder } from '../db/tickets';
+import { UNFINISHED } from '../db/ticketStates';
 import { hasRight, SEE_ALL_TICKETS, type Actor } from '../auth/rights';
 
 export interface ListContext {
@@ -25,8 +26,9 @@ interface TicketList {
 const RECENTLY_COMPLETED_DAYS = 30;
 
 const fixed = (sql: string): TicketCondition => ({ sql, params: [] });
-const NOT_FINISHED = fixed("status NOT IN ('closed', 'resolved') AND is_cancelled = 0");
-const OPEN = fixed("status IN ('pre', 'open', 'ongoing', 'hold') AND is_cancelled = 0");
+export const NOT_FINISHED = fixed(UNFINISHED);
+// Written over the unfinished ones, whose index then serves the open lists too.
+const OPEN = fixed(`${UNFINISHED} AND status IN ('pre', 'open', 'ongoing', 'hold')`);
 const mine = (context: ListContext): TicketCondition => ({ sql: 'assignee_id = ?', params: [context.actor.user.id] });
 
 /** Local midnight of the server's day. */

@@ -2,7 +2,6 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { openDatabase } from '../../backend/db/database';
 import { TicketRepository } from '../../backend/db/tickets';
-import type { JsonRecord } from '../../backend/http/json';
 import { DEMO_USERS } from '../../backend/seed/users';
 import type { TicketRecord } from '../../backend/tickets/ticket';
 import { entryLabel } from './kinds';
@@ -78,13 +77,10 @@ export function takenEntries(dataDir: string, ticketIds: readonly string[]): Tak
   const known = readSoFar.get(file) ?? { seq: 0, entries: [] };
   const db = new Database(file, { readonly: true, fileMustExist: true });
   try {
-    const rows = db
-      .prepare("SELECT seq, ticket_id, actor_id, body FROM ticket_events WHERE action IN ('update', 'complete') AND seq > ? ORDER BY seq")
-      .all(known.seq) as { seq: number; ticket_id: string; actor_id: string; body: string }[];
-    for (const row of rows) {
-      known.seq = row.seq;
-      const label = entryLabel(JSON.parse(row.body) as JsonRecord);
-      if (label !== undefined) known.entries.push({ ticketId: row.ticket_id, label, actor: row.actor_id });
+    for (const event of new TicketRepository(db).eventsAfter(known.seq, ['update', 'complete'])) {
+      known.seq = event.seq;
+      const label = entryLabel(event.body);
+      if (label !== undefined) known.entries.push({ ticketId: event.ticketId, label, actor: event.actorId });
     }
     readSoFar.set(file, known);
   } finally {
