@@ -33,7 +33,8 @@ const ids = (list: JsonRecord[]) => list.map((ticket) => ticket.id);
 
 describe('ticket list replies', () => {
   it('carry one page of tickets at most, with the number of all of them', async () => {
-    for (const query of [{}, { where: { filter: 'open' } }, { where: { filter: 'not_assigned' } }, { search_string: 'BK1' }]) {
+    const queries: Record<string, string | JsonRecord>[] = [{}, { where: { filter: 'open' } }, { where: { filter: 'not_assigned' } }, { search_string: 'BK1' }];
+    for (const query of queries) {
       const reply = await owner.get('/api/core/ticket/', query);
       expect(records(reply)).toHaveLength(PAGE_SIZE);
       expect(total(reply)).toBeGreaterThanOrEqual(EXTRA);
