@@ -7,7 +7,7 @@ process.env.TZ = 'Asia/Kolkata';
 export default defineConfig({
   plugins: [vue()],
   test: {
-    include: ['src/**/*.test.ts', 'backend/**/*.test.ts', 'e2e/kill/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'backend/**/*.test.ts', 'e2e/kill/**/*.test.ts', 'bench/server/**/*.test.ts'],
     environment: 'node',
     env: { TZ: 'Asia/Kolkata' },
     // Every sign-in at the reference server costs a full password hash (scrypt, N=2^17): a test
