@@ -30,7 +30,7 @@ function text(row: PictureRow): string {
  * A picture is kept as its bytes, a quarter smaller than its text, and given back as the same text.
  */
 export class PictureStore {
-  /** The picture kept last: an entry's picture goes to its ticket and then to its history. */
+  /** The picture kept last, whose digest serves again: an entry's picture goes to its ticket and then to its history. */
   private last?: { text: string; digest: string };
 
   constructor(private readonly db: Database.Database) {}
@@ -39,23 +39,23 @@ export class PictureStore {
     return createHash('sha256').update(picture).digest('base64url');
   }
 
-  /** The id of the picture, stored now unless it is stored already. */
-  keep(picture: string): number {
-    // Only the digest is remembered: the transaction that kept the picture may have been rolled back.
+  /** The digest the picture is kept by, stored now unless it is stored already. */
+  keep(picture: string): string {
     const digest = this.last?.text === picture ? this.last.digest : PictureStore.digest(picture);
     this.last = { text: picture, digest };
-    const found = prepared(this.db, 'SELECT id FROM pictures WHERE digest = ?').get(digest) as { id: number } | undefined;
-    if (found) return found.id;
-    const { mediaType, data } = storedForm(picture);
-    const id = Number(prepared(this.db, 'INSERT INTO pictures (digest, media_type, data) VALUES (?, ?, ?)').run(digest, mediaType, data).lastInsertRowid);
-    return id;
+    // Looked up each time: the transaction that kept it last may have been rolled back.
+    if (prepared(this.db, 'SELECT 1 FROM pictures WHERE digest = ?').get(digest) === undefined) {
+      const { mediaType, data } = storedForm(picture);
+      prepared(this.db, 'INSERT INTO pictures (digest, media_type, data) VALUES (?, ?, ?)').run(digest, mediaType, data);
+    }
+    return digest;
   }
 
-  /** The pictures of these ids, as texts. */
-  texts(ids: number[]): Map<number, string> {
-    const rows = prepared(this.db, 'SELECT id, media_type, data FROM pictures WHERE id IN (SELECT value FROM json_each(?))').all(
-      JSON.stringify(ids),
-    ) as (PictureRow & { id: number })[];
-    return new Map(rows.map((row) => [row.id, text(row)]));
+  /** The pictures of these digests, as texts. */
+  texts(digests: string[]): Map<string, string> {
+    const rows = prepared(this.db, 'SELECT digest, media_type, data FROM pictures WHERE digest IN (SELECT value FROM json_each(?))').all(
+      JSON.stringify(digests),
+    ) as (PictureRow & { digest: string })[];
+    return new Map(rows.map((row) => [row.digest, text(row)]));
   }
 }

@@ -2,6 +2,30 @@ import type Database from 'better-sqlite3';
 import { indexSearchedTexts, SEARCHED_COLUMNS } from './ticketSearch';
 import { UNFINISHED } from './ticketStates';
 
+/** Kept without a rowid, so that remembering a key writes one b-tree, not a table and its index. */
+function keysTable(name: string): string {
+  return `CREATE TABLE IF NOT EXISTS ${name} (
+     user_id TEXT NOT NULL,
+     key TEXT NOT NULL,
+     ticket_id TEXT NOT NULL,
+     action TEXT NOT NULL,
+     request_hash TEXT,
+     applied_at TEXT NOT NULL,
+     PRIMARY KEY (user_id, key)
+   ) WITHOUT ROWID`;
+}
+
+/** Rebuilds the keys of a database made when they were kept in a table with rowids. */
+function keepKeysWithoutRowid(db: Database.Database): void {
+  const sql = db.prepare("SELECT sql FROM sqlite_schema WHERE name = 'idempotency_keys'").pluck().get() as string;
+  if (sql.includes('WITHOUT ROWID')) return;
+  const columns = 'user_id, key, ticket_id, action, request_hash, applied_at';
+  db.prepare(keysTable('idempotency_keys_rebuilt')).run();
+  db.prepare(`INSERT INTO idempotency_keys_rebuilt (${columns}) SELECT ${columns} FROM idempotency_keys`).run();
+  db.prepare('DROP TABLE idempotency_keys').run();
+  db.prepare('ALTER TABLE idempotency_keys_rebuilt RENAME TO idempotency_keys').run();
+}
+
 /**
  * Tables of the reference server. Tickets and catalogue records are kept whole as JSON text; the
  * columns beside the JSON are the ones the server queries by, rewritten from the record on every save.
@@ -57,17 +81,16 @@ const STATEMENTS = [
   'CREATE INDEX IF NOT EXISTS tickets_cancelled ON tickets(created_on, public_id, assignee_id, stype) WHERE is_cancelled = 1',
   // The searched texts of each ticket, found from the ticket by its search_rowid; trigrams find any part of three letters or more.
   `CREATE VIRTUAL TABLE IF NOT EXISTS ticket_search USING fts5(${SEARCHED_COLUMNS.join(', ')}, tokenize = 'trigram')`,
-  // A picture is kept once: the ticket and its history refer to it.
+  // A picture is kept once, by its digest: the ticket and its history refer to it.
   `CREATE TABLE IF NOT EXISTS pictures (
-     id INTEGER PRIMARY KEY,
-     digest TEXT NOT NULL UNIQUE,
+     digest TEXT PRIMARY KEY,
      media_type TEXT,
      data NOT NULL
-   )`,
+   ) WITHOUT ROWID`,
   `CREATE TABLE IF NOT EXISTS ticket_media (
      ticket_id TEXT NOT NULL,
      key TEXT NOT NULL,
-     picture_id INTEGER NOT NULL,
+     picture TEXT NOT NULL,
      PRIMARY KEY (ticket_id, key)
    ) WITHOUT ROWID`,
   `CREATE TABLE IF NOT EXISTS ticket_events (
@@ -80,15 +103,7 @@ const STATEMENTS = [
      detail TEXT
    )`,
   'CREATE INDEX IF NOT EXISTS ticket_events_ticket ON ticket_events(ticket_id, seq)',
-  `CREATE TABLE IF NOT EXISTS idempotency_keys (
-     user_id TEXT NOT NULL,
-     key TEXT NOT NULL,
-     ticket_id TEXT NOT NULL,
-     action TEXT NOT NULL,
-     request_hash TEXT,
-     applied_at TEXT NOT NULL,
-     PRIMARY KEY (user_id, key)
-   )`,
+  keysTable('idempotency_keys'),
   `CREATE TABLE IF NOT EXISTS catalogue_records (
      catalogue TEXT NOT NULL,
      id TEXT NOT NULL,
@@ -138,7 +153,7 @@ const ADDED_COLUMNS = [
   { table: 'sessions', column: 'last_used_at', type: 'TEXT' },
   // The ticket's entry in the text index (its rowid there).
   { table: 'tickets', column: 'search_rowid', type: 'INTEGER' },
-  // Where a history entry's pictures went: {media key: picture id}.
+  // Where a history entry's pictures went: {media key: picture digest}.
   { table: 'ticket_events', column: 'pictures', type: 'TEXT' },
 ];
 
@@ -158,6 +173,7 @@ export function createSchema(db: Database.Database): void {
     }
     db.prepare('CREATE INDEX IF NOT EXISTS tickets_search_rowid ON tickets(search_rowid)').run();
     for (const index of DROPPED_INDEXES) db.prepare(`DROP INDEX IF EXISTS ${index}`).run();
+    keepKeysWithoutRowid(db);
     if (version < SCHEMA_VERSION) indexSearchedTexts(db);
   })();
   if (version < SCHEMA_VERSION) {

@@ -18,7 +18,7 @@ function pictureOf(item: unknown): string | undefined {
  * that saving it again writes only a picture that changed.
  */
 export class TicketPictures {
-  private readonly read = new WeakMap<TicketRecord, Map<string, { text: string; id: number }>>();
+  private readonly read = new WeakMap<TicketRecord, Map<string, { text: string; digest: string }>>();
 
   constructor(
     private readonly db: Database.Database,
@@ -44,18 +44,18 @@ export class TicketPictures {
   /** Makes the ticket's stored pictures these ones. */
   replace(ticket: TicketRecord, pictures: Pictures, existed: boolean): void {
     const known = this.read.get(ticket);
-    const stored = existed ? this.storedIds(ticket.id) : new Map<string, number>();
+    const stored = existed ? this.storedDigests(ticket.id) : new Map<string, string>();
     for (const [key, text] of pictures) {
       const seen = known?.get(key);
       // The picture read for this key is still the stored one: nothing to write.
-      if (seen !== undefined && seen.text === text && stored.get(key) === seen.id) continue;
-      const id = this.store.keep(text);
-      if (stored.get(key) !== id) {
+      if (seen !== undefined && seen.text === text && stored.get(key) === seen.digest) continue;
+      const digest = this.store.keep(text);
+      if (stored.get(key) !== digest) {
         prepared(
           this.db,
-          `INSERT INTO ticket_media (ticket_id, key, picture_id) VALUES (?, ?, ?)
-           ON CONFLICT(ticket_id, key) DO UPDATE SET picture_id = excluded.picture_id`,
-        ).run(ticket.id, key, id);
+          `INSERT INTO ticket_media (ticket_id, key, picture) VALUES (?, ?, ?)
+           ON CONFLICT(ticket_id, key) DO UPDATE SET picture = excluded.picture`,
+        ).run(ticket.id, key, digest);
       }
     }
     for (const key of stored.keys()) {
@@ -63,12 +63,9 @@ export class TicketPictures {
     }
   }
 
-  private storedIds(ticketId: string): Map<string, number> {
-    const rows = prepared(this.db, 'SELECT key, picture_id FROM ticket_media WHERE ticket_id = ?').all(ticketId) as {
-      key: string;
-      picture_id: number;
-    }[];
-    return new Map(rows.map((row) => [row.key, row.picture_id]));
+  private storedDigests(ticketId: string): Map<string, string> {
+    const rows = prepared(this.db, 'SELECT key, picture FROM ticket_media WHERE ticket_id = ?').all(ticketId) as { key: string; picture: string }[];
+    return new Map(rows.map((row) => [row.key, row.picture]));
   }
 
   /** The records with their pictures put back into `media`, as they were saved. */
@@ -76,16 +73,16 @@ export class TicketPictures {
     if (tickets.length === 0) return tickets;
     const rows = prepared(
       this.db,
-      'SELECT ticket_id, key, picture_id FROM ticket_media WHERE ticket_id IN (SELECT value FROM json_each(?)) ORDER BY ticket_id, key',
-    ).all(JSON.stringify(tickets.map((ticket) => ticket.id))) as { ticket_id: string; key: string; picture_id: number }[];
+      'SELECT ticket_id, key, picture FROM ticket_media WHERE ticket_id IN (SELECT value FROM json_each(?)) ORDER BY ticket_id, key',
+    ).all(JSON.stringify(tickets.map((ticket) => ticket.id))) as { ticket_id: string; key: string; picture: string }[];
     if (rows.length === 0) return tickets;
-    const texts = this.store.texts([...new Set(rows.map((row) => row.picture_id))]);
-    const byTicket = new Map<string, { key: string; id: number; text: string }[]>();
+    const texts = this.store.texts([...new Set(rows.map((row) => row.picture))]);
+    const byTicket = new Map<string, { key: string; digest: string; text: string }[]>();
     for (const row of rows) {
-      const text = texts.get(row.picture_id);
+      const text = texts.get(row.picture);
       if (text === undefined) continue;
       const items = byTicket.get(row.ticket_id) ?? [];
-      items.push({ key: row.key, id: row.picture_id, text });
+      items.push({ key: row.key, digest: row.picture, text });
       byTicket.set(row.ticket_id, items);
     }
     for (const ticket of tickets) {
@@ -94,16 +91,16 @@ export class TicketPictures {
       const media: JsonRecord = isRecord(ticket.media) ? { ...ticket.media } : {};
       for (const item of items) media[item.key] = { data: item.text };
       ticket.media = media;
-      this.read.set(ticket, new Map(items.map((item) => [item.key, { text: item.text, id: item.id }])));
+      this.read.set(ticket, new Map(items.map((item) => [item.key, { text: item.text, digest: item.digest }])));
     }
     return tickets;
   }
 
-  /** An entry's body as the history keeps it: each picture of its media replaced by the picture's id. */
-  bodyWithoutPictures(body: JsonRecord): { body: JsonRecord; pictures?: Record<string, number> } {
+  /** An entry's body as the history keeps it: each picture of its media replaced by the picture's digest. */
+  bodyWithoutPictures(body: JsonRecord): { body: JsonRecord; pictures?: Record<string, string> } {
     if (!isRecord(body.media)) return { body };
     const media: JsonRecord = { ...body.media };
-    const pictures: Record<string, number> = {};
+    const pictures: Record<string, string> = {};
     for (const [key, item] of Object.entries(media)) {
       if (!isRecord(item) || typeof item.data !== 'string') continue;
       const { data, ...rest } = item;
@@ -114,13 +111,13 @@ export class TicketPictures {
   }
 
   /** The body as it was sent, from what the history keeps. */
-  bodyWithPictures(stored: JsonRecord, pictures: Record<string, number>): JsonRecord {
+  bodyWithPictures(stored: JsonRecord, pictures: Record<string, string>): JsonRecord {
     if (!isRecord(stored.media)) return stored;
     const texts = this.store.texts(Object.values(pictures));
     const media: JsonRecord = { ...stored.media };
-    for (const [key, id] of Object.entries(pictures)) {
+    for (const [key, digest] of Object.entries(pictures)) {
       const item = media[key];
-      const text = texts.get(id);
+      const text = texts.get(digest);
       if (isRecord(item) && text !== undefined) media[key] = { data: text, ...item };
     }
     return { ...stored, media };

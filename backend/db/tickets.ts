@@ -216,7 +216,7 @@ export class TicketRepository {
 
   private event(row: EventRow): TicketEvent {
     const stored = JSON.parse(row.body) as JsonRecord;
-    const pictures = row.pictures === null ? undefined : (JSON.parse(row.pictures) as Record<string, number>);
+    const pictures = row.pictures === null ? undefined : (JSON.parse(row.pictures) as Record<string, string>);
     return {
       action: row.action,
       actorId: row.actor_id,

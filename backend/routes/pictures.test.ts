@@ -3,11 +3,13 @@ import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { TicketRepository } from '../db/tickets';
 import type { JsonRecord } from '../http/json';
 import { FileServer } from '../testing/fileServer';
 import { type Client, record, records, seededServer, signIn, TECH } from '../testing/serverFixture';
 
 const jpeg = (fill: number) => `data:image/jpeg;base64,${Buffer.alloc(3000, fill).toString('base64')}`;
+const SCANNED: JsonRecord = { action: 'BARCODE_MATCHED', input_serial: 'S1' };
 const photo = (data: string): JsonRecord => ({ action: 'PRODUCT_PHOTO', media: { product_photo: { data } } });
 
 let files: FileServer;
@@ -78,6 +80,7 @@ describe('a database made before pictures and searched texts were kept apart', (
     const id = await (async () => {
       const client = await signIn(first, TECH);
       const [ticket] = records(await client.get('/api/core/ticket/', { where: { filter: 'my_accepted' } }));
+      await client.patch(`/api/core/ticket/${String(ticket?.id)}/update`, SCANNED, { 'idempotency-key': 'before' });
       return { id: String(ticket?.id), publicId: String(ticket?.public_id) };
     })();
     await first.close();
@@ -88,6 +91,8 @@ describe('a database made before pictures and searched texts were kept apart', (
       id.id,
     );
     db.prepare('DELETE FROM ticket_search').run();
+    db.exec(`CREATE TABLE keys_with_rowid AS SELECT * FROM idempotency_keys; DROP TABLE idempotency_keys;
+      ALTER TABLE keys_with_rowid RENAME TO idempotency_keys; CREATE UNIQUE INDEX keys_pk ON idempotency_keys(user_id, key);`);
     db.pragma('user_version = 0');
     db.close();
 
@@ -97,6 +102,8 @@ describe('a database made before pictures and searched texts were kept apart', (
       expect(record(await client.get(`/api/core/ticket/${id.id}`)).media).toEqual({ warranty_card: { data: jpeg(4) } });
       expect(records(await client.get('/api/core/ticket/', { search_string: id.publicId.toLowerCase() })).map((t) => t.id)).toEqual([id.id]);
 
+      // The key applied before is still known: its resend changes nothing.
+      expect((await client.patch(`/api/core/ticket/${id.id}/update`, SCANNED, { 'idempotency-key': 'before' })).body.success).toBe(true);
       await client.patch(`/api/core/ticket/${id.id}/update`, photo(jpeg(5)), { 'idempotency-key': 'p-1' });
       expect(record(await client.get(`/api/core/ticket/${id.id}`)).media).toEqual({
         warranty_card: { data: jpeg(4) },
@@ -107,6 +114,7 @@ describe('a database made before pictures and searched texts were kept apart', (
     }
     const reopened = new Database(file, { readonly: true });
     expect(reopened.prepare("SELECT COUNT(*) AS n FROM tickets WHERE doc LIKE '%base64%'").get()).toEqual({ n: 0 });
+    expect(new TicketRepository(reopened).events(id.id).map((event) => event.body.action)).toEqual(['BARCODE_MATCHED', 'PRODUCT_PHOTO']);
     reopened.close();
   });
 });
