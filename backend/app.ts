@@ -20,6 +20,8 @@ import { countsRoutes } from './routes/counts';
 import { ticketRoutes } from './routes/tickets';
 import { applyDemoPassword, seedDemoData } from './seed/demoData';
 
+const STATISTICS_EVERY_MS = 6 * 3_600_000;
+
 export interface ServerOptions {
   /** The SQLite file, or ':memory:' for a database that lives as long as the server. */
   dbFile: string | ':memory:';
@@ -69,7 +71,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: { level: options.logLevel ?? 'silent' },
     trustProxy,
   });
+  // The planner's statistics follow the tickets as they grow; SQLite's own check is cheap when nothing changed.
+  const refreshStatistics = setInterval(() => db.pragma('optimize'), STATISTICS_EVERY_MS);
+  refreshStatistics.unref();
   app.addHook('onClose', async () => {
+    clearInterval(refreshStatistics);
     db.close();
   });
 

@@ -37,6 +37,7 @@ export async function seedDemoData(repos: Repositories, demoPassword: string, no
     repos.terms.publish(DEMO_TERMS);
     repos.meta.set(SEEDED_AT, now.toISOString());
   })();
+  repos.db.exec('ANALYZE');
   return true;
 }
 
