@@ -8,6 +8,8 @@ import { isRecord, type JsonRecord } from '../../backend/http/json';
 
 /** No request of the measure waits longer: a stalled server still lets the run end. */
 const REQUEST_TIMEOUT_MS = 180_000;
+/** What is kept of a reply that is only counted: enough for the envelope's closing fields. */
+const TAIL_BYTES = 256;
 
 export interface Answer {
   status: number;
@@ -15,9 +17,13 @@ export interface Answer {
   bytes: number;
   /** The parsed reply; absent when it was only counted. */
   body?: unknown;
+  /** The reply's last bytes as text, when it was only counted. */
+  tail?: string;
   /** The server's refusal or the failure of the request; absent for a reply that succeeded. */
   failure?: string;
   setCookie: string[];
+  /** The server's Retry-After header: the request may be sent again later. */
+  retryAfter?: string;
 }
 
 export interface Sending {
@@ -55,17 +61,22 @@ export class ServerClient {
         (reply) => {
           const chunks: Buffer[] = [];
           let bytes = 0;
+          let last = Buffer.alloc(0);
           reply.on('data', (chunk: Buffer) => {
             bytes += chunk.length;
             if (!sending.countOnly) chunks.push(chunk);
+            else last = Buffer.concat([last, chunk]).subarray(-TAIL_BYTES);
           });
           reply.on('error', failed);
           reply.on('end', () => {
             const ms = performance.now() - started;
             const status = reply.statusCode ?? 0;
             const setCookie = reply.headers['set-cookie'] ?? [];
+            const retryAfter = reply.headers['retry-after'];
+            const later = retryAfter === undefined ? {} : { retryAfter };
             if (sending.countOnly) {
-              resolve({ status, ms, bytes, setCookie, ...(status < 300 ? {} : { failure: `${String(status)}` }) });
+              const tail = last.toString('utf8');
+              resolve({ status, ms, bytes, setCookie, tail, ...(status < 300 ? {} : { failure: `${String(status)}` }) });
               return;
             }
             let body: unknown;
@@ -76,7 +87,7 @@ export class ServerClient {
               return;
             }
             const failure = failureOf(status, body);
-            resolve({ status, ms, bytes, body, setCookie, ...(failure === undefined ? {} : { failure }) });
+            resolve({ status, ms, bytes, body, setCookie, ...later, ...(failure === undefined ? {} : { failure }) });
           });
         },
       );
@@ -107,12 +118,15 @@ export class Session {
   }
 }
 
-export type SignInResult = { session: Session; ms: number } | { refusal: string; ms: number };
+/** A sign-in's session, or the server's refusal and whether it asked to be tried again later. */
+export type SignInResult = { session: Session; ms: number } | { refusal: string; retryable: boolean; ms: number };
 
 export async function signIn(client: ServerClient, mobile: string, password: string): Promise<SignInResult> {
   const answer = await client.send({ method: 'POST', path: withQuery('/api/account/login'), body: { uniq_id: mobile, password } });
   const cookie = answer.setCookie.map((text) => text.split(';')[0] ?? '').find((pair) => pair.startsWith(`${SESSION_COOKIE}=`));
-  if (answer.failure !== undefined || !cookie) return { refusal: answer.failure ?? 'no session cookie', ms: answer.ms };
+  if (answer.failure !== undefined || !cookie) {
+    return { refusal: answer.failure ?? 'no session cookie', retryable: answer.retryAfter !== undefined, ms: answer.ms };
+  }
   return { session: new Session(client, cookie), ms: answer.ms };
 }
 

@@ -1,19 +1,17 @@
 // The work a technician's phone sends for one job, entry by entry, as the app's sync sends it:
 // each entry stamped with its time, its author and the phone's position.
+import { randomBytes } from 'node:crypto';
 import { isRecord, type JsonRecord } from '../../backend/http/json';
-import { SeededRandom } from '../../backend/seed/random';
 
 const PHOTO_DATA_URL_CHARS = 60 * 1024;
 const SIGNATURE_DATA_URL_CHARS = 6 * 1024;
 
-/** Bytes that compress no better than a camera's: a JPEG's entropy-coded data is as good as random. */
-function noise(bytes: number, seed: number): Buffer {
-  const random = new SeededRandom(seed);
-  return Buffer.from(Array.from({ length: bytes }, () => random.int(0, 255)));
-}
-
-/** A data URL of `chars` characters holding a picture's header, `noise` and its end marker. */
-function pictureDataUrl(type: 'jpeg' | 'png', chars: number, seed: number): string {
+/**
+ * A data URL of `chars` characters: a picture's header, random bytes and its end marker. A JPEG's
+ * coded data compresses no better than random bytes, and every call gives another picture, as
+ * every job takes its own photo and signature.
+ */
+function pictureDataUrl(type: 'jpeg' | 'png', chars: number): string {
   const prefix = `data:image/${type};base64,`;
   const bytes = Math.floor((chars - prefix.length) / 4) * 3;
   const head =
@@ -21,18 +19,19 @@ function pictureDataUrl(type: 'jpeg' | 'png', chars: number, seed: number): stri
       ? Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01, 0x01, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00])
       : Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
   const tail = type === 'jpeg' ? Buffer.from([0xff, 0xd9]) : Buffer.from([0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82]);
-  const picture = Buffer.concat([head, noise(bytes - head.length - tail.length, seed), tail]);
+  const picture = Buffer.concat([head, randomBytes(bytes - head.length - tail.length), tail]);
   return prefix + picture.toString('base64');
 }
 
-/** A product photo: a camera JPEG within the app's 400 × 400 pixels, 60 KB as its data URL; each seed another picture. */
-export function productPhoto(seed: number): string {
-  return pictureDataUrl('jpeg', PHOTO_DATA_URL_CHARS, seed);
+/** A product photo: a camera JPEG within the app's 400 × 400 pixels, 60 KB as its data URL. */
+function productPhoto(): string {
+  return pictureDataUrl('jpeg', PHOTO_DATA_URL_CHARS);
 }
 
-const PRODUCT_PHOTO = productPhoto(1);
 /** The customer's signature as the signature pad gives it. */
-const SIGNATURE = pictureDataUrl('png', SIGNATURE_DATA_URL_CHARS, 2);
+function signature(): string {
+  return pictureDataUrl('png', SIGNATURE_DATA_URL_CHARS);
+}
 
 /** Mumbai; where the phone stood when the entry was made. */
 const POSITION = { lat: 19.076, lng: 72.8777 };
@@ -51,11 +50,11 @@ function replacedSpare(ticket: JsonRecord): JsonRecord {
 }
 
 /** A photo entry: the one of the job that carries a camera picture. */
-export function photoEntry(author: string, photo = PRODUCT_PHOTO): JsonRecord {
-  return stamped('PRODUCT_PHOTO', 'update', author, { media: { product_photo: { data: photo } } });
+export function photoEntry(author: string): JsonRecord {
+  return stamped('PRODUCT_PHOTO', 'update', author, { media: { product_photo: { data: productPhoto() } } });
 }
 
-/** The eight update entries of a breakdown job on this ticket, in the order the job's steps send them. */
+/** The eight update entries of a breakdown job on this ticket, in the order the job's steps send them, with pictures of their own. */
 export function jobEntries(ticket: JsonRecord, author: string): JsonRecord[] {
   const asset = isRecord(ticket.asset) ? ticket.asset : {};
   const spare = replacedSpare(ticket);
@@ -84,7 +83,7 @@ export function jobEntries(ticket: JsonRecord, author: string): JsonRecord[] {
       },
       ...costs,
     }),
-    stamped('CUSTOMER_SIGNATURE', 'update', author, { media: { customer_signature: { data: SIGNATURE } } }),
+    stamped('CUSTOMER_SIGNATURE', 'update', author, { media: { customer_signature: { data: signature() } } }),
     stamped('PRINT_RECEIPT', 'update', author, { closure_details: { num_prints_cash_receipt: 1 } }),
     stamped('FEEDBACK_RECIEVED', 'update', author, {
       feedback: { rating: 5, message: 'Quick service', satisfied: true, pin: typeof ticket.ack_pin === 'string' ? ticket.ack_pin : '' },

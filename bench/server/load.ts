@@ -13,7 +13,7 @@ export const REQUEST_CLASSES = ['list', 'accept', 'ticket', 'update', 'photo upd
 export type RequestClass = (typeof REQUEST_CLASSES)[number];
 
 const T = '/api/core/ticket/';
-/** Sign-ins refused for the moment are tried again after this pause, up to SIGN_IN_SECONDS in all. */
+/** Sign-ins the server asks to try again later are tried again after this pause, up to SIGN_IN_SECONDS in all. */
 const SIGN_IN_RETRY_MS = 500;
 const SIGN_IN_SECONDS = 240;
 const ERROR_SAMPLES = 8;
@@ -99,6 +99,7 @@ async function signInAll(client: ServerClient, users: LoadUser[], password: stri
         }
         refusals[result.refusal] = (refusals[result.refusal] ?? 0) + 1;
         if (attempt === 1) refusedFirst += 1;
+        if (!result.retryable) return;
         await sleep(SIGN_IN_RETRY_MS);
       }
     }),

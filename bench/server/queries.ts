@@ -14,8 +14,9 @@ export interface QueryTime {
   median: number;
   p95: number;
   runs: number;
-  /** Records in the last reply (tickets found, listed); absent for replies that are no list. */
+  /** Records in the last reply (tickets found, listed) and the total it names; absent for replies that are no list. */
   records?: number;
+  total?: number;
   failures: number;
   failure?: string;
 }
@@ -72,7 +73,8 @@ export async function queryTimes(owner: Session, texts: SearchTexts, runs: numbe
         failure ??= last.failure;
       }
     }
-    const listed = last && isRecord(last.body) && isRecord(last.body.data) && Array.isArray(last.body.data.records);
+    const data = last && isRecord(last.body) && isRecord(last.body.data) ? last.body.data : undefined;
+    const listed = data !== undefined && Array.isArray(data.records);
     times[name] = {
       median: median(taken),
       p95: percentile(taken, 95),
@@ -80,6 +82,7 @@ export async function queryTimes(owner: Session, texts: SearchTexts, runs: numbe
       failures,
       ...(failure === undefined ? {} : { failure }),
       ...(listed && last ? { records: recordsOf(last).length } : {}),
+      ...(listed && typeof data.total === 'number' ? { total: data.total } : {}),
     };
   }
   return times;

@@ -60,7 +60,8 @@ async function ownerSession(client: ServerClient, summary: OrgSummary, password:
 function printQueries(size: number, measured: Record<QueryName, QueryTime>): void {
   for (const name of QUERIES) {
     const time = measured[name];
-    const found = time.records === undefined ? '' : `, ${count(time.records)} records`;
+    const total = time.total === undefined || time.total === time.records ? '' : ` of ${count(time.total)}`;
+    const found = time.records === undefined ? '' : `, ${count(time.records)}${total} records`;
     const failed = time.failures ? `, ${String(time.failures)} failed (${time.failure ?? ''})` : '';
     report.note(`  ${name}: median ${ms(time.median)}, p95 ${ms(time.p95)} over ${String(time.runs)} runs${found}${failed}`);
   }
@@ -140,7 +141,12 @@ function printWal(wal: WalFigures): void {
 
 async function wholeList(owner: Session, size: number): Promise<void> {
   const answer = await owner.get('/api/core/ticket/', undefined, true);
-  const outcome = answer.failure === undefined ? `${(answer.bytes / 2 ** 20).toFixed(1)} MB` : `failed (${answer.failure}) after ${count(answer.bytes)} B`;
+  // The reply is too large to parse here; the list's total closes it.
+  const total = /"total":(\d+)/.exec(answer.tail ?? '')?.[1];
+  const outcome =
+    answer.failure === undefined
+      ? `${(answer.bytes / 2 ** 20).toFixed(1)} MB${total === undefined ? '' : ` (the list's total: ${count(Number(total))} tickets)`}`
+      : `failed (${answer.failure}) after ${count(answer.bytes)} B`;
   report.figure(`owner's whole ticket list (no filter) at ${count(size)} tickets`, `${outcome} in ${ms(answer.ms)}`);
 }
 

@@ -5,7 +5,7 @@ import { existsSync, statSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { buildServer } from '../../backend/app';
 import { records, signIn } from '../../backend/testing/serverFixture';
-import { photoEntry, productPhoto } from './jobEntries';
+import { photoEntry } from './jobEntries';
 
 const MEASURED_UPDATES = 20;
 /** Each page in the log is preceded by a frame header of this many bytes. */
@@ -35,10 +35,9 @@ export async function walPerUpdate(dbFile: string, password: string, technician:
     if (!ticket) throw new Error(`technician ${technician.mobile} holds no accepted ticket`);
     const path = `/api/core/ticket/${String(ticket.id)}/update`;
     let bodyBytes = 0;
-    let photos = 0;
-    // Each update another picture, as each job's photo is: a picture sent again would leave the ticket's pages as they were.
+    // Each update another picture, as each job's photo is: a picture sent again may leave the pages as they were.
     const send = async () => {
-      const entry = photoEntry(technician.id, productPhoto((photos += 1) + 100));
+      const entry = photoEntry(technician.id);
       bodyBytes = Buffer.byteLength(JSON.stringify(entry), 'utf8');
       const reply = await tech.patch(path, entry, { 'idempotency-key': randomUUID() });
       if (!reply.body.success) throw new Error(`the photo update was refused: ${JSON.stringify(reply.body.error)}`);
