@@ -12,6 +12,22 @@ function pictureOf(item: unknown): string | undefined {
   return isRecord(item) && typeof item.data === 'string' && Object.keys(item).length === 1 ? item.data : undefined;
 }
 
+/** The record without its pictures (without `media` when nothing else was in it), and the pictures. */
+export function splitPictures(ticket: TicketRecord): { doc: TicketRecord; pictures: Pictures } {
+  const pictures: Pictures = new Map();
+  if (!isRecord(ticket.media)) return { doc: ticket, pictures };
+  const rest: JsonRecord = {};
+  for (const [key, item] of Object.entries(ticket.media)) {
+    const picture = pictureOf(item);
+    if (picture === undefined) rest[key] = item;
+    else pictures.set(key, picture);
+  }
+  if (pictures.size === 0) return { doc: ticket, pictures };
+  const doc: TicketRecord = { ...ticket, media: rest };
+  if (Object.keys(rest).length === 0) delete doc.media;
+  return { doc, pictures };
+}
+
 /**
  * The pictures of tickets, kept apart from their records: a ticket's record is rewritten on every
  * entry, and its pictures would be rewritten with it. What was read is remembered per record, so
@@ -24,22 +40,6 @@ export class TicketPictures {
     private readonly db: Database.Database,
     private readonly store: PictureStore,
   ) {}
-
-  /** The record without its pictures (without `media` when nothing else was in it), and the pictures. */
-  static split(ticket: TicketRecord): { doc: TicketRecord; pictures: Pictures } {
-    const pictures: Pictures = new Map();
-    if (!isRecord(ticket.media)) return { doc: ticket, pictures };
-    const rest: JsonRecord = {};
-    for (const [key, item] of Object.entries(ticket.media)) {
-      const picture = pictureOf(item);
-      if (picture === undefined) rest[key] = item;
-      else pictures.set(key, picture);
-    }
-    if (pictures.size === 0) return { doc: ticket, pictures };
-    const doc: TicketRecord = { ...ticket, media: rest };
-    if (Object.keys(rest).length === 0) delete doc.media;
-    return { doc, pictures };
-  }
 
   /** Makes the ticket's stored pictures these ones. */
   replace(ticket: TicketRecord, pictures: Pictures, existed: boolean): void {

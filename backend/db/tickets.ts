@@ -5,7 +5,7 @@ import { PictureStore } from './pictures';
 import { prepared } from './statements';
 import type { TicketCondition } from './ticketCondition';
 import { searchCondition, searchedTexts, SEARCHED_COLUMNS } from './ticketSearch';
-import { TicketPictures } from './ticketPictures';
+import { splitPictures, TicketPictures } from './ticketPictures';
 
 export type { TicketCondition } from './ticketCondition';
 
@@ -40,6 +40,35 @@ export interface TicketEvent {
 export interface NumberedEvent extends TicketEvent {
   seq: number;
   ticketId: string;
+}
+
+/** A band of age in hours; each bound present holds. */
+export interface AgeBand {
+  above?: number;
+  atLeast?: number;
+  below?: number;
+  atMost?: number;
+}
+
+const AGE_HOURS =
+  "(COALESCE(round(unixepoch(closed_on, 'subsec') * 1000), @now) - COALESCE(round(unixepoch(created_on, 'subsec') * 1000), COALESCE(round(unixepoch(closed_on, 'subsec') * 1000), @now))) / 3600000.0";
+
+/** A band over the age in hours computed per ticket. */
+function agedWithin(band: AgeBand): TicketCondition {
+  const bounds: [number | undefined, string][] = [[band.above, 'age > ?'], [band.atLeast, 'age >= ?'], [band.below, 'age < ?'], [band.atMost, 'age <= ?']];
+  const held = bounds.filter((bound): bound is [number, string] => bound[0] !== undefined);
+  return { sql: held.map(([, sql]) => sql).join(' AND '), params: held.map(([hours]) => hours) };
+}
+
+/**
+ * The same band for tickets measured until now, over their opening time itself: older than h
+ * hours is opened before now less h hours, which the ISO texts of the times compare exactly.
+ */
+function openedBefore(band: AgeBand, now: Date): TicketCondition {
+  const at = (hours: number) => new Date(now.getTime() - hours * 3_600_000).toISOString();
+  const bounds: [number | undefined, string][] = [[band.above, 'age < ?'], [band.atLeast, 'age <= ?'], [band.below, 'age > ?'], [band.atMost, 'age >= ?']];
+  const held = bounds.filter((bound): bound is [number, string] => bound[0] !== undefined);
+  return { sql: held.map(([, sql]) => sql).join(' AND '), params: held.map(([hours]) => at(hours)) };
 }
 
 type Columns = ReturnType<typeof indexColumns>;
@@ -80,7 +109,7 @@ export class TicketRepository {
    * searched texts. Only what changed is written, so that an entry costs about its own size.
    */
   save(ticket: TicketRecord): void {
-    const { doc, pictures } = TicketPictures.split(ticket);
+    const { doc, pictures } = splitPictures(ticket);
     const columns = indexColumns(ticket);
     const text = JSON.stringify(doc);
     const stored = prepared(this.db, `SELECT rowid, search_rowid, ${COLUMNS.join(', ')} FROM tickets WHERE id = ?`).get(ticket.id) as
@@ -131,28 +160,29 @@ export class TicketRepository {
     return ticket;
   }
 
-  /**
-   * The tickets matching every condition, in the order given; with a page, only that part of them.
-   * `withoutMedia` leaves the photos and the signature out, for lists shown as cards only: so a
-   * list never carries every picture of every ticket in it.
-   */
-  list(
-    conditions: TicketCondition[],
-    sorted: TicketOrder = 'oldest_first',
-    fields: 'whole' | 'withoutMedia' = 'whole',
-    page?: TicketPage,
-  ): TicketRecord[] {
+  /** The tickets matching every condition, with their pictures, in the order given; with a page, only that part of them. */
+  list(conditions: TicketCondition[], sorted: TicketOrder = 'oldest_first', page?: TicketPage): TicketRecord[] {
     const where = whereClause(conditions);
     const order = `ORDER BY ${ORDER_SQL[sorted]}`;
     // The page is chosen over the index columns alone; only its own records are then read.
     const sql = page
       ? `SELECT doc FROM tickets WHERE rowid IN (SELECT rowid FROM tickets ${where.sql} ${order} LIMIT ? OFFSET ?) ${order}`
       : `SELECT doc FROM tickets ${where.sql} ${order}`;
-    const rows = prepared(this.db, sql).all(...where.params, ...(page ? [page.limit, page.skip] : [])) as { doc: string }[];
-    const tickets = rows.map((row) => JSON.parse(row.doc) as TicketRecord);
-    if (fields === 'whole') return this.media.withPictures(tickets);
-    for (const ticket of tickets) delete ticket.media;
-    return tickets;
+    const texts = prepared(this.db, sql).pluck().all(...where.params, ...(page ? [page.limit, page.skip] : [])) as string[];
+    return this.media.withPictures(texts.map((text) => JSON.parse(text) as TicketRecord));
+  }
+
+  /**
+   * The JSON texts of a page of the matching tickets as cards: the records without `media`, as
+   * stored, so that a list is sent without being parsed and written again.
+   */
+  cardTexts(conditions: TicketCondition[], sorted: TicketOrder, page: TicketPage): string[] {
+    const where = whereClause(conditions);
+    const order = `ORDER BY ${ORDER_SQL[sorted]}`;
+    // A record keeps in `media` only what is no picture, and seldom anything: most are sent as they are.
+    const card = `CASE WHEN instr(doc, '"media"') = 0 THEN doc ELSE json_remove(doc, '$.media') END`;
+    const sql = `SELECT ${card} FROM tickets WHERE rowid IN (SELECT rowid FROM tickets ${where.sql} ${order} LIMIT ? OFFSET ?) ${order}`;
+    return prepared(this.db, sql).pluck().all(...where.params, page.limit, page.skip) as string[];
   }
 
   count(conditions: TicketCondition[]): number {
@@ -164,21 +194,22 @@ export class TicketRepository {
   /**
    * How many of the matching tickets fall in each band of age, in hours from opening to closing
    * (to `now` for those not closed, or for every ticket when `untilNow`); a ticket without an
-   * opening time is 0 hours old. Each band is fixed SQL over `age`.
+   * opening time is 0 hours old.
    */
-  countByAge(conditions: TicketCondition[], now: Date, untilNow: boolean, bands: string[]): number[] {
+  countByAge(conditions: TicketCondition[], now: Date, untilNow: boolean, bands: AgeBand[]): number[] {
     const where = whereClause(conditions);
-    const end = untilNow ? '@now' : "COALESCE(round(unixepoch(closed_on, 'subsec') * 1000), @now)";
-    const age = `(${end} - COALESCE(round(unixepoch(created_on, 'subsec') * 1000), ${end})) / 3600000.0`;
-    const sums = bands.map((band, n) => `COALESCE(SUM(CASE WHEN ${band} THEN 1 ELSE 0 END), 0) AS b${n}`);
-    const sql = `SELECT ${sums.join(', ')} FROM (SELECT ${age} AS age FROM tickets ${where.sql})`;
-    return prepared(this.db, sql).raw().get(...where.params, { now: now.getTime() }) as number[];
+    const sums = bands.map((band) => (untilNow ? openedBefore(band, now) : agedWithin(band)));
+    const sql = `SELECT ${sums.map((sum, n) => `COALESCE(SUM(CASE WHEN ${sum.sql} THEN 1 ELSE 0 END), 0) AS b${n}`).join(', ')}
+      FROM (SELECT ${untilNow ? 'COALESCE(created_on, @nowText)' : AGE_HOURS} AS age FROM tickets ${where.sql})`;
+    return prepared(this.db, sql)
+      .raw()
+      .get(...sums.flatMap((sum) => sum.params), ...where.params, { now: now.getTime(), nowText: now.toISOString() }) as number[];
   }
 
   /** Tickets holding the text literally, in any case, in one of the searched fields. */
   search(text: string, scope: TicketCondition[], page?: TicketPage): { records: TicketRecord[]; total: number } {
     const conditions = [...scope, searchCondition(text)];
-    return { records: this.list(conditions, 'oldest_first', 'whole', page), total: this.count(conditions) };
+    return { records: this.list(conditions, 'oldest_first', page), total: this.count(conditions) };
   }
 
   recordEvent(ticketId: string, event: TicketEvent): void {

@@ -21,3 +21,11 @@ export function refused(message: string): Envelope {
 export function fail(reply: FastifyReply, status: number, message: string): FastifyReply {
   return reply.code(status).send(refused(message));
 }
+
+/**
+ * A successful list reply made of records already in JSON text, sent as they are: the same reply
+ * as `ok({ records, total })`, without parsing and writing every record again.
+ */
+export function okRecordTexts(reply: FastifyReply, records: string[], total: number): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(`{"success":true,"data":{"records":[${records.join(',')}],"total":${total}},"error":null}`);
+}

@@ -28,10 +28,12 @@ async function acceptedTicket(): Promise<string> {
 const stored = (sql: string, ...params: string[]) => files.withDatabase((db) => db.prepare(sql).all(...params), { readonly: true });
 
 describe('a picture sent in an entry', () => {
-  it('is kept once, outside the ticket record and its history, and given back wherever it was read before', async () => {
+  it('is kept once, outside the ticket record and its history, and given back wherever the app reads it', async () => {
     const id = await acceptedTicket();
     const reply = await tech.patch(`/api/core/ticket/${id}/update`, photo(jpeg(7)), { 'idempotency-key': 'p-1' });
-    expect(record(reply).media).toEqual({ product_photo: { data: jpeg(7) } });
+    // The app acts on the reply's success alone: the reply names the ticket without its pictures.
+    expect(record(reply)).toMatchObject({ id, action: 'PRODUCT_PHOTO' });
+    expect(record(reply)).not.toHaveProperty('media');
 
     expect(record(await tech.get(`/api/core/ticket/${id}`)).media).toEqual({ product_photo: { data: jpeg(7) } });
     const kept = records(await tech.get('/api/core/ticket/', { where: { filter: 'my_accepted' } })).find((t) => t.id === id);

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { hasRight, TICKET_RIGHT_PREFIX, type Actor } from '../auth/rights';
 import { actorOf } from '../auth/session';
+import { splitPictures } from '../db/ticketPictures';
 import type { TicketCondition, TicketOrder, TicketPage } from '../db/tickets';
 import { ACTION_BODY_LIMIT_BYTES, ENTRY_BODY_LIMIT_BYTES } from '../http/bodies';
-import { fail, ok, refused, type Envelope } from '../http/envelope';
+import { fail, ok, okRecordTexts, refused, type Envelope } from '../http/envelope';
 import { bodyFingerprint, isSameRequest } from '../http/idempotency';
 import type { JsonRecord } from '../http/json';
 import { pageOf } from '../http/pages';
@@ -33,6 +34,11 @@ interface ActionRoute {
 }
 interface ListRoute {
   Querystring: { where?: string; search_string?: string; options?: string };
+}
+
+/** An action's reply carries the ticket without its pictures: the app acts on the reply's success alone. */
+function actionRecord(ticket: TicketRecord | undefined): TicketRecord | null {
+  return ticket === undefined ? null : splitPictures(ticket).doc;
 }
 
 /** A refusal, or the ticket the action may go on (with, for a finishing entry, its earliest closing time). */
@@ -71,10 +77,12 @@ export function ticketRoutes(app: FastifyInstance, { repos, now }: ServerContext
     return admission.refusal === undefined ? { ticket, earliestClose: admission.earliestClose } : admission;
   };
 
-  const listPage = (conditions: TicketCondition[], order: TicketOrder, fields: 'whole' | 'withoutMedia', page: TicketPage) => ({
-    records: repos.tickets.list(conditions, order, fields, page),
-    total: repos.tickets.count(conditions),
-  });
+  /** A page of a list: whole records for the lists the phone keeps, cards for the others. */
+  const listPage = (reply: FastifyReply, conditions: TicketCondition[], order: TicketOrder, whole: boolean, page: TicketPage) => {
+    const total = repos.tickets.count(conditions);
+    if (whole) return ok({ records: repos.tickets.list(conditions, order, page), total });
+    return okRecordTexts(reply, repos.tickets.cardTexts(conditions, order, page), total);
+  };
 
   /** Checks, applies and records one action in a single transaction. */
   const act = (request: FastifyRequest<ActionRoute>, reply: FastifyReply, action: TicketAction, name: string) => {
@@ -94,7 +102,7 @@ export function ticketRoutes(app: FastifyInstance, { repos, now }: ServerContext
       const applied = key === undefined ? undefined : repos.idempotencyKeys.applied(actor.user.id, key);
       // An entry applied before is answered as done whatever became of the ticket since, so a
       // resend after a lost reply never blocks the sender's queue; the key names that request only.
-      if (applied) return isSameRequest(applied, keyed) ? ok({ record: visible(actor, ticketId) ?? null }) : KEY_REUSED;
+      if (applied) return isSameRequest(applied, keyed) ? ok({ record: actionRecord(visible(actor, ticketId)) }) : KEY_REUSED;
       const admitted = jobEntry ? admitJobEntry(actor, ticketId, action, body, context.now) : admitAction(actor, ticketId, action);
       if (admitted.refusal !== undefined) return refused(admitted.refusal);
       const { ticket } = admitted;
@@ -111,7 +119,7 @@ export function ticketRoutes(app: FastifyInstance, { repos, now }: ServerContext
       });
       if (key !== undefined) repos.idempotencyKeys.remember(key, keyed, context.now);
       // A former holder's work is taken, but the ticket is no longer theirs to see.
-      return ok({ record: sees(actor, ticket) ? ticket : null });
+      return ok({ record: sees(actor, ticket) ? actionRecord(ticket) : null });
     })();
     // Answered outside the transaction: a reply being sent is no value for it to return.
     return outcome === KEY_REUSED ? fail(reply, 422, KEY_REUSED) : outcome;
@@ -131,7 +139,7 @@ export function ticketRoutes(app: FastifyInstance, { repos, now }: ServerContext
     }
     const where = jsonQueryRecord(request.query.where, 'where');
     if (!where.ok) return fail(reply, 400, where.message);
-    if (!where.value) return ok(listPage(scope, 'oldest_first', 'withoutMedia', page));
+    if (!where.value) return listPage(reply, scope, 'oldest_first', false, page);
     const list = typeof where.value.filter === 'string' ? findList(where.value.filter) : undefined;
     if (!list) return refused('Unknown ticket list');
     if (!canUseList(actor, list)) return refused('You are not allowed to see this list');
@@ -139,7 +147,7 @@ export function ticketRoutes(app: FastifyInstance, { repos, now }: ServerContext
     const stype = where.value.stype;
     if (stype !== undefined && typeof stype !== 'string') return refused('"stype" must be a service type');
     if (stype !== undefined) conditions.push({ sql: 'stype = ?', params: [stype] });
-    return ok(listPage(conditions, list.order, list.keptOnDevice ? 'whole' : 'withoutMedia', page));
+    return listPage(reply, conditions, list.order, list.keptOnDevice === true, page);
   });
 
   app.get(`${T}filters`, async (request) => {

@@ -1,12 +1,12 @@
-import type { TicketCondition, TicketRepository } from '../db/tickets';
+import type { AgeBand, TicketCondition, TicketRepository } from '../db/tickets';
 import type { JsonRecord } from '../http/json';
 
 /** Age buckets of the summary, by hours from opening (to now, or to closing for closed tickets). */
-const BUCKETS: { key: string; sql: string }[] = [
-  { key: 'lt24', sql: 'age < 24' },
-  { key: 'gte24lte48', sql: 'age >= 24 AND age <= 48' },
-  { key: 'gt48lte72', sql: 'age > 48 AND age <= 72' },
-  { key: 'gt72', sql: 'age > 72' },
+const BUCKETS: { key: string; band: AgeBand }[] = [
+  { key: 'lt24', band: { below: 24 } },
+  { key: 'gte24lte48', band: { atLeast: 24, atMost: 48 } },
+  { key: 'gt48lte72', band: { above: 48, atMost: 72 } },
+  { key: 'gt72', band: { above: 72 } },
 ];
 
 /** Count and whole-number percentage of the matching tickets in each age bucket, counted by the database. */
@@ -15,7 +15,7 @@ export function ageBreakdown(tickets: TicketRepository, conditions: TicketCondit
     conditions,
     now,
     untilNow,
-    BUCKETS.map((bucket) => bucket.sql),
+    BUCKETS.map((bucket) => bucket.band),
   );
   const total = counts.reduce((sum, count) => sum + count, 0);
   const breakdown: JsonRecord = { total: { count: total } };
