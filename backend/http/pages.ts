@@ -2,7 +2,7 @@ import type { TicketPage } from '../db/tickets';
 import type { JsonRecord } from './json';
 
 /** Tickets sent in one list reply at most; its `total` tells how many there are. */
-export const PAGE_SIZE = 500;
+export const PAGE_SIZE = 200;
 
 export type PageChoice = { ok: true; page: TicketPage } | { ok: false; message: string };
 
