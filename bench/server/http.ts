@@ -42,8 +42,12 @@ function failureOf(status: number, body: unknown): string | undefined {
   return `${String(status)} ${typeof message === 'string' ? message : 'without a message'}`;
 }
 
+/**
+ * One client's connection to the server, kept open between its requests as a phone's is: a user
+ * sends one request at a time, so one connection serves it, opened by its first request.
+ */
 export class ServerClient {
-  private readonly agent = new Agent({ keepAlive: true, maxSockets: Infinity });
+  private readonly agent = new Agent({ keepAlive: true, maxSockets: 1, maxFreeSockets: 1 });
 
   constructor(readonly port: number) {}
 

@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { JsonRecord } from '../../backend/http/json';
-import { recordOf, recordsOf, signIn, type Answer, type ServerClient, type Session } from './http';
+import { recordOf, recordsOf, ServerClient, signIn, type Answer, type Session } from './http';
 import { finishingEntry, jobEntries } from './jobEntries';
 import type { LoopStats, ServerProcess } from './serverProcess';
 import { percentile, spread, type Spread } from './stats';
@@ -54,8 +54,8 @@ export interface LevelResult {
   classes: Record<RequestClass, ClassFigures>;
   errorSamples: string[];
   jobsFinished: number;
-  /** Technicians who found neither an accepted nor a new ticket at least once. */
-  withoutWork: number;
+  /** Technicians who ran out of work (no accepted and no new ticket left) and stopped before the time was up. */
+  outOfWork: number;
   loop: LoopStats;
 }
 
@@ -81,15 +81,18 @@ class Recorder {
   }
 }
 
-async function signInAll(client: ServerClient, users: LoadUser[], password: string): Promise<{ sessions: Map<string, Session>; figures: SignIns }> {
+/** Signs every user in at once, each over a connection of its own that its session then keeps using. */
+async function signInAll(port: number, users: LoadUser[], password: string): Promise<{ sessions: Map<string, Session>; clients: ServerClient[]; figures: SignIns }> {
   const started = performance.now();
   const until = started + SIGN_IN_SECONDS * 1000;
   const sessions = new Map<string, Session>();
   const refusals: Record<string, number> = {};
   const times: number[] = [];
   let refusedFirst = 0;
+  const clients = users.map(() => new ServerClient(port));
   await Promise.all(
-    users.map(async (user) => {
+    users.map(async (user, index) => {
+      const client = clients[index] as ServerClient;
       for (let attempt = 1; performance.now() < until; attempt += 1) {
         const result = await signIn(client, user.mobile, password);
         if ('session' in result) {
@@ -106,6 +109,7 @@ async function signInAll(client: ServerClient, users: LoadUser[], password: stri
   );
   return {
     sessions,
+    clients,
     figures: {
       users: users.length,
       signedIn: sessions.size,
@@ -121,8 +125,11 @@ async function signInAll(client: ServerClient, users: LoadUser[], password: stri
 
 const list = (session: Session, filter: string) => session.get(T, { where: { filter } });
 
-/** A technician's day at full speed: his lists, then one accepted job after another, start to finish. */
-async function technicianLoop(session: Session, userId: string, recorder: Recorder, tally: { jobs: number; idle: Set<string> }): Promise<void> {
+/**
+ * A technician's day at full speed: his lists, then one accepted job after another, start to finish;
+ * with no accepted ticket left he accepts a new one, and with none of those either his day is over.
+ */
+async function technicianLoop(session: Session, userId: string, recorder: Recorder, tally: { jobs: number; outOfWork: number }): Promise<void> {
   const finished = new Set<string>();
   const untouched = (records: JsonRecord[]) => records.find((record) => typeof record.id === 'string' && !finished.has(record.id));
   while (!recorder.over) {
@@ -134,8 +141,8 @@ async function technicianLoop(session: Session, userId: string, recorder: Record
     if (!job) {
       job = untouched(fresh);
       if (!job) {
-        tally.idle.add(userId);
-        continue;
+        tally.outOfWork += 1;
+        return;
       }
       recorder.take('accept', await session.patch(`${T}${String(job.id)}/accept`, {}));
       if (recorder.over) return;
@@ -171,20 +178,20 @@ async function ownerLoop(session: Session, recorder: Recorder): Promise<void> {
 }
 
 export async function runLevel(options: {
-  client: ServerClient;
+  port: number;
   server: ServerProcess;
   technicians: LoadUser[];
   owners: LoadUser[];
   password: string;
   seconds: number;
 }): Promise<LevelResult> {
-  const { client, server, technicians, owners, password } = options;
-  const { sessions, figures: signIns } = await signInAll(client, [...technicians, ...owners], password);
+  const { server, technicians, owners, password } = options;
+  const { sessions, clients, figures: signIns } = await signInAll(options.port, [...technicians, ...owners], password);
 
   await server.resetLoopStats();
   const started = performance.now();
   const recorder = new Recorder(started + options.seconds * 1000);
-  const tally = { jobs: 0, idle: new Set<string>() };
+  const tally = { jobs: 0, outOfWork: 0 };
   const loops = [
     ...technicians.flatMap((user) => {
       const session = sessions.get(user.id);
@@ -199,6 +206,7 @@ export async function runLevel(options: {
   const seconds = (performance.now() - started) / 1000;
   const loop = await server.loopStats();
   await Promise.all([...sessions.values()].map((session) => session.get('/api/account/logout')));
+  for (const client of clients) client.close();
 
   const classes = Object.fromEntries(
     REQUEST_CLASSES.map((name) => [name, { ...spread(recorder.times[name]), errors: recorder.errors[name] }]),
@@ -218,7 +226,7 @@ export async function runLevel(options: {
     classes,
     errorSamples: recorder.samples,
     jobsFinished: tally.jobs,
-    withoutWork: tally.idle.size,
+    outOfWork: tally.outOfWork,
     loop,
   };
 }

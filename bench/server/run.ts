@@ -6,8 +6,9 @@ import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { orgSettingsFrom, SettingError, type OrgSettings } from '../../backend/seed/org/settings';
-import { seedOrganisation, type OrgSummary } from '../../backend/seed/org/organisation';
+import { addAssignedWork, seedOrganisation, type OrgSummary } from '../../backend/seed/org/organisation';
 import { ServerClient, signIn, type Session } from './http';
+import { levelUsers } from './levels';
 import { REQUEST_CLASSES, runLevel, type LevelResult } from './load';
 import { QUERIES, queryTimes, searchTexts, type QueryName, type QueryTime } from './queries';
 import { count, ms, Report, times } from './report';
@@ -111,7 +112,7 @@ function printLevel(level: LevelResult): void {
     `${count(level.perSecond)} (${count(level.succeeded)} succeeded, ${count(level.errors)} errors in ${level.seconds.toFixed(1)} s)`,
     judged ? { text: `≥ ${String(RATE_TARGET)}/s`, met: level.perSecond >= RATE_TARGET } : undefined,
   );
-  report.note(`  jobs finished: ${count(level.jobsFinished)}; technicians who found no work: ${count(level.withoutWork)}`);
+  report.note(`  jobs finished: ${count(level.jobsFinished)}; technicians who ran out of work and stopped: ${count(level.outOfWork)}`);
   for (const name of REQUEST_CLASSES) {
     const c = level.classes[name];
     if (c.count === 0) continue;
@@ -164,7 +165,8 @@ async function measureSize(options: {
   const folder = join(options.folder, String(size));
   mkdirSync(folder);
   const dbFile = join(folder, 'reference-server.sqlite');
-  const summary = await seedOrganisation(dbFile, { ...org, tickets: size, openTickets: Math.min(org.openTickets, size) });
+  const sized = { ...org, tickets: size, openTickets: Math.min(org.openTickets, size) };
+  const summary = await seedOrganisation(dbFile, sized);
   report.note(
     `  seeded in ${summary.seconds.toFixed(1)} s: ${count(summary.technicians.length)} technicians, ${count(summary.owners.length)} owners, ` +
       `${count(summary.tickets)} tickets (${count(summary.open)} open, ${count(summary.closedToday)} closed today), ${count(summary.spareParts)} spare parts`,
@@ -175,7 +177,8 @@ async function measureSize(options: {
     copyFileSync(dbFile, walCopy);
   }
 
-  const server = await ServerProcess.start({ dbFile, port: bench.port, password: org.password });
+  const start = () => ServerProcess.start({ dbFile, port: bench.port, password: org.password });
+  let server = await start();
   try {
     const owner = await ownerSession(client, summary, org.password);
     const texts = await searchTexts(owner);
@@ -183,20 +186,16 @@ async function measureSize(options: {
     const measured = await queryTimes(owner, texts, bench.queryRuns, bench.querySeconds);
     options.queries.set(size, measured);
     printQueries(size, measured);
-    if (options.largest) judgeQueries(bench.sizes, options.queries);
-
     if (options.largest) {
-      for (const users of bench.users) {
-        const owners = ownersAmong(users, bench.ownerPercent);
-        const level = await runLevel({
-          client,
-          server,
-          technicians: summary.technicians.slice(0, users - owners),
-          owners: summary.owners.slice(0, owners),
-          password: org.password,
-          seconds: bench.levelSeconds,
-        });
-        printLevel(level);
+      judgeQueries(bench.sizes, options.queries);
+      // The load's technicians finish jobs far faster than a day brings them: they are given more first.
+      await server.stop();
+      const added = addAssignedWork(dbFile, sized, bench.jobsPerTechnician);
+      report.note(`\n  before the load, each technician was given ${String(bench.jobsPerTechnician)} more accepted tickets (${count(added)} in all)`);
+      server = await start();
+      const levels = levelUsers(summary.technicians, summary.owners, bench.users, bench.ownerPercent);
+      for (const level of levels) {
+        printLevel(await runLevel({ port: bench.port, server, ...level, password: org.password, seconds: bench.levelSeconds }));
       }
       report.note('');
       await wholeList(await ownerSession(client, summary, org.password), size);

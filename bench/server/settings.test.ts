@@ -18,6 +18,7 @@ describe('bench settings', () => {
     [{ BENCH_SERVER_PORT: '70000' }, 'BENCH_SERVER_PORT must be a whole number from 1 to 65535, not "70000"'],
     [{ BENCH_LEVEL_SECONDS: '0' }, 'BENCH_LEVEL_SECONDS must be a whole number from 1 to 600, not "0"'],
     [{ BENCH_QUERY_RUNS: '2.5' }, 'BENCH_QUERY_RUNS must be a whole number from 1 to 10000, not "2.5"'],
+    [{ BENCH_JOBS_PER_TECHNICIAN: '1001' }, 'BENCH_JOBS_PER_TECHNICIAN must be a whole number from 1 to 1000, not "1001"'],
   ])('refuse %o', (env, message) => {
     expect(() => benchSettingsFrom(env)).toThrow(message);
   });

@@ -14,6 +14,8 @@ export interface BenchSettings {
   querySeconds: number;
   /** Share of each level's users who are service-desk owners, in percent. */
   ownerPercent: number;
+  /** Accepted tickets each technician is given before the load, so that a fast server does not run out of work. */
+  jobsPerTechnician: number;
 }
 
 export const DEFAULT_BENCH_SETTINGS: BenchSettings = {
@@ -24,6 +26,7 @@ export const DEFAULT_BENCH_SETTINGS: BenchSettings = {
   queryRuns: 30,
   querySeconds: 30,
   ownerPercent: 4,
+  jobsPerTechnician: 30,
 };
 
 export class BenchSettingError extends Error {}
@@ -63,6 +66,8 @@ export function benchSettingsFrom(env: Record<string, string | undefined>): Benc
   if (querySeconds !== undefined) settings.querySeconds = wholeNumber('BENCH_QUERY_SECONDS', querySeconds, 600);
   const owners = read('BENCH_OWNER_PERCENT');
   if (owners !== undefined) settings.ownerPercent = wholeNumber('BENCH_OWNER_PERCENT', owners, 100);
+  const jobs = read('BENCH_JOBS_PER_TECHNICIAN');
+  if (jobs !== undefined) settings.jobsPerTechnician = wholeNumber('BENCH_JOBS_PER_TECHNICIAN', jobs, 1_000);
   return settings;
 }
 

@@ -9,7 +9,7 @@ import { buildServer } from '../../app';
 import { isRecord } from '../../http/json';
 import type { TicketRecord } from '../../tickets/ticket';
 import { records, signIn } from '../../testing/serverFixture';
-import { generateOrganisation, seedOrganisation, type OrgSummary } from './organisation';
+import { addAssignedWork, generateOrganisation, seedOrganisation, type OrgSummary } from './organisation';
 import { orgSettingsFrom, type OrgSettings } from './settings';
 
 const NOW = new Date('2024-06-12T06:30:00.000Z');
@@ -73,6 +73,23 @@ describe('a seeded organisation, as the server serves it', () => {
     expect(accepted.length).toBeGreaterThanOrEqual(5);
     expect(await ids('my_accepted')).toEqual(accepted);
     expect(await ids('my_new')).toEqual(fresh);
+  });
+
+  it('gives every technician the accepted work added later, with ticket numbers of its own', async () => {
+    const [first, second] = summary.technicians;
+    if (!first || !second || !server) throw new Error('no technicians generated');
+    const accepted = async (mobile: string) => {
+      const client = await signIn(server as FastifyInstance, mobile, SETTINGS.password);
+      return records(await client.get('/api/core/ticket/', { where: { filter: 'my_accepted' } }));
+    };
+    const before = await accepted(first.mobile);
+    expect(addAssignedWork(file, SETTINGS, 3, NOW)).toBe(3 * SETTINGS.technicians);
+    const after = await accepted(first.mobile);
+    const added = after.filter((t) => !before.some((b) => b.id === t.id));
+    expect(added).toHaveLength(3);
+    expect(added.every((t) => holderOf(t as TicketRecord) === first.id && t.status === 'open' && t.is_accepted === true)).toBe(true);
+    const numbers = new Set([...generatedTickets(SETTINGS), ...after, ...(await accepted(second.mobile))].map((t) => t.public_id));
+    expect(numbers.size).toBe(SETTINGS.tickets + 3 * 2);
   });
 });
 

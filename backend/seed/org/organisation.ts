@@ -7,11 +7,11 @@ import type { User } from '../../db/users';
 import { demoCatalogues } from '../catalogues';
 import { DEMO_SEED, seedDemoData } from '../demoData';
 import { SeededRandom } from '../random';
-import { ticketCatalogues } from '../tickets';
+import { ticketCatalogues, type TicketCatalogues } from '../tickets';
 import { orgPeople } from './people';
 import type { OrgSettings } from './settings';
 import { orgSpareParts } from './spares';
-import { orgTickets, type OrgTicket } from './tickets';
+import { assignedWork, orgTickets, type OrgTicket } from './tickets';
 
 /** Tickets written per transaction: large enough to be fast, small enough to keep the write-ahead log in bounds. */
 const TICKETS_PER_TRANSACTION = 25_000;
@@ -28,18 +28,24 @@ export interface Organisation {
   tickets: Iterable<OrgTicket>;
 }
 
+/** The people and catalogues of the organisation, each drawn from a stream of its own seed. */
+function peopleAndCatalogues(settings: OrgSettings): Omit<Organisation, 'tickets'> & { catalogues: TicketCatalogues } {
+  const demo = demoCatalogues(new SeededRandom(DEMO_SEED));
+  const { technicians, owners } = orgPeople(new SeededRandom(settings.seed), settings.technicians, settings.owners);
+  const spareParts = [...demo.spareParts, ...orgSpareParts(new SeededRandom(settings.seed + 1), demo.assetTypes, settings.spareParts)];
+  return { technicians, owners, spareParts, catalogues: ticketCatalogues({ ...demo, spareParts }) };
+}
+
 /**
  * The organisation for these settings, the same for the same settings and `now`: each part drawn
  * from a stream of its own, so that more tickets leave the people and the spare parts as they were.
  */
 export function generateOrganisation(settings: OrgSettings, now: Date): Organisation {
-  const demo = demoCatalogues(new SeededRandom(DEMO_SEED));
-  const { technicians, owners } = orgPeople(new SeededRandom(settings.seed), settings.technicians, settings.owners);
-  const spareParts = [...demo.spareParts, ...orgSpareParts(new SeededRandom(settings.seed + 1), demo.assetTypes, settings.spareParts)];
+  const { technicians, owners, spareParts, catalogues } = peopleAndCatalogues(settings);
   const tickets = orgTickets({
     random: new SeededRandom(settings.seed + 2),
     seed: settings.seed,
-    catalogues: ticketCatalogues({ ...demo, spareParts }),
+    catalogues,
     technicians,
     tickets: settings.tickets,
     openTickets: settings.openTickets,
@@ -129,4 +135,35 @@ function count(summary: OrgSummary, { ticket, open, situation, closedToday }: Or
   if (closedToday) summary.closedToday += 1;
   if (situation === 'resolved') summary.resolved += 1;
   if (situation === 'cancelled') summary.cancelled += 1;
+}
+
+/**
+ * Gives each technician of an organisation seeded with these settings `perTechnician` more accepted
+ * tickets, opened in the last two days; answers how many were added.
+ */
+export function addAssignedWork(dbFile: string, settings: OrgSettings, perTechnician: number, now = new Date()): number {
+  const { technicians, catalogues } = peopleAndCatalogues(settings);
+  const work = assignedWork({
+    random: new SeededRandom(settings.seed + 3),
+    seed: settings.seed,
+    catalogues,
+    technicians,
+    perTechnician,
+    firstSequence: settings.tickets,
+    now,
+  });
+  const db = openDatabase(dbFile);
+  try {
+    const repos = createRepositories(db, () => now);
+    let added = 0;
+    db.transaction(() => {
+      for (const ticket of work) {
+        repos.tickets.save(ticket);
+        added += 1;
+      }
+    })();
+    return added;
+  } finally {
+    db.close();
+  }
 }

@@ -123,3 +123,32 @@ export function* orgTickets(input: OrgTicketsInput): Generator<OrgTicket> {
     yield { ticket, open, situation, closedToday };
   }
 }
+
+export interface AssignedWorkInput {
+  random: SeededRandom;
+  seed: number;
+  catalogues: TicketCatalogues;
+  technicians: User[];
+  perTechnician: number;
+  /** The first sequence number not taken by the organisation's tickets, so that ticket numbers stay unique. */
+  firstSequence: number;
+  now: Date;
+}
+
+/** Accepted tickets opened in the last two days, `perTechnician` for each technician in turn: work a desk hands out. */
+export function* assignedWork(input: AssignedWorkInput): Generator<TicketRecord> {
+  const { random, technicians, now } = input;
+  for (let n = 0; n < input.perTechnician * technicians.length; n += 1) {
+    const holder = technicians[n % technicians.length];
+    const sequence = input.firstSequence + n;
+    const plan: TicketPlan = {
+      index: sequence,
+      publicId: publicId(sequence, input.seed),
+      stype: weighted(random, SERVICE_TYPES),
+      situation: 'accepted',
+      ageHours: 0.5 + random.next() * 47.5,
+      holder: { id: holder.id, name: holder.name },
+    };
+    yield buildTicket(random, input.catalogues, plan, now, ORG_WORDS);
+  }
+}
