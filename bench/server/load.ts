@@ -1,7 +1,7 @@
 // One load level: every user signs in (measured apart), then loops for a fixed time, one request at
 // a time and no pause between them: a technician works his jobs, an owner watches the dashboard.
 import { randomUUID } from 'node:crypto';
-import { performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { JsonRecord } from '../../backend/http/json';
 import { recordOf, recordsOf, ServerClient, signIn, type Answer, type Session } from './http';
@@ -57,6 +57,8 @@ export interface LevelResult {
   /** Technicians who ran out of work (no accepted and no new ticket left) and stopped before the time was up. */
   outOfWork: number;
   loop: LoopStats;
+  /** The benchmark's own event loop over the same time: a busy client would slow the figures it reads. */
+  clientLoop: { maxDelayMs: number; busyShare: number };
 }
 
 class Recorder {
@@ -189,6 +191,9 @@ export async function runLevel(options: {
   const { sessions, clients, figures: signIns } = await signInAll(options.port, [...technicians, ...owners], password);
 
   await server.resetLoopStats();
+  const clientDelay = monitorEventLoopDelay({ resolution: 10 });
+  clientDelay.enable();
+  const clientSince = performance.eventLoopUtilization();
   const started = performance.now();
   const recorder = new Recorder(started + options.seconds * 1000);
   const tally = { jobs: 0, outOfWork: 0 };
@@ -205,6 +210,8 @@ export async function runLevel(options: {
   await Promise.all(loops);
   const seconds = (performance.now() - started) / 1000;
   const loop = await server.loopStats();
+  clientDelay.disable();
+  const clientLoop = { maxDelayMs: clientDelay.max / 1e6, busyShare: performance.eventLoopUtilization(clientSince).utilization };
   await Promise.all([...sessions.values()].map((session) => session.get('/api/account/logout')));
   for (const client of clients) client.close();
 
@@ -228,5 +235,6 @@ export async function runLevel(options: {
     jobsFinished: tally.jobs,
     outOfWork: tally.outOfWork,
     loop,
+    clientLoop,
   };
 }

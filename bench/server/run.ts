@@ -127,6 +127,9 @@ function printLevel(level: LevelResult): void {
     `${ms(level.loop.maxDelayMs)} (p99 ${ms(level.loop.p99DelayMs)}; busy ${(level.loop.busyShare * 100).toFixed(0)} % of the time; ${count(level.loop.rssMB)} MB resident)`,
     judged ? { text: `≤ ${String(STALL_TARGET_MS)} ms`, met: level.loop.maxDelayMs <= STALL_TARGET_MS } : undefined,
   );
+  report.note(
+    `  the benchmark's own event loop: longest delay ${ms(level.clientLoop.maxDelayMs)}, busy ${(level.clientLoop.busyShare * 100).toFixed(0)} % of the time`,
+  );
   for (const sample of level.errorSamples) report.note(`  error: ${sample}`);
 }
 
