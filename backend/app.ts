@@ -6,6 +6,7 @@ import { registerSessionCheck } from './auth/session';
 import { sessionIdleDaysFrom } from './auth/sessionIdle';
 import { signInLimitsFrom, type SignInLimits } from './auth/signInLimits';
 import { BODY_LIMIT_BYTES, registerJsonBodies } from './http/bodies';
+import { registerLoopTurns } from './http/loopTurns';
 import { connectionErrorReply, registerErrorReplies, routerErrorReply } from './http/errorReplies';
 import { appOriginsFrom, registerSameSiteCheck } from './http/sameSite';
 import { registerSecurityHeaders } from './http/securityHeaders';
@@ -86,6 +87,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Before the session check, so that a refused request does not count as the session's use.
   registerSameSiteCheck(app, appOrigins);
   registerSessionCheck(app, repos);
+  registerLoopTurns(app);
 
   const context = { repos, now, signInLimits };
   authRoutes(app, context);
