@@ -19,7 +19,6 @@ it('cuts a burst into turns, in arrival order, with the loop coming round betwee
   const { clock, work } = workingClock();
   const turns = new LoopTurns(20, clock);
   const ran: number[] = [];
-  let doneWhenTimerRan = -1;
   const all = new Promise<void>((resolve) => {
     for (let n = 0; n < 12; n++) {
       turns.take(() => {
@@ -29,10 +28,14 @@ it('cuts a burst into turns, in arrival order, with the loop coming round betwee
       });
     }
   });
-  // Set after the burst arrived: a timer is held back by one turn at most, not by the whole burst.
-  setTimeout(() => (doneWhenTimerRan = ran.length), 0);
+  // Other work of the loop, arriving after the burst, gets its pass between the burst's turns.
+  const seenByOthers: number[] = [];
+  const other = () => {
+    seenByOthers.push(ran.length);
+    if (ran.length < 12) setImmediate(other);
+  };
+  setImmediate(other);
   await all;
   expect(ran).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
-  expect(doneWhenTimerRan).toBeGreaterThan(0);
-  expect(doneWhenTimerRan).toBeLessThan(12);
+  expect(seenByOthers.filter((done) => done > 0 && done < 12).length).toBeGreaterThanOrEqual(2);
 });
