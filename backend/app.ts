@@ -6,6 +6,7 @@ import { registerSessionCheck } from './auth/session';
 import { sessionIdleDaysFrom } from './auth/sessionIdle';
 import { signInLimitsFrom, type SignInLimits } from './auth/signInLimits';
 import { BODY_LIMIT_BYTES, registerJsonBodies } from './http/bodies';
+import { timeZoneFrom, type TimeZone } from './clock/timeZone';
 import { registerLoopTurns } from './http/loopTurns';
 import { connectionErrorReply, registerErrorReplies, routerErrorReply } from './http/errorReplies';
 import { appOriginsFrom, registerSameSiteCheck } from './http/sameSite';
@@ -42,6 +43,8 @@ export interface ServerOptions {
   trustProxy?: TrustProxy;
   /** Origins beside the server's own that may send changes: the phone app's (default: as the environment sets them). */
   appOrigins?: string[];
+  /** The organisation's time zone (default: as the environment sets it). */
+  timeZone?: TimeZone;
   /** Days a session may go unused before it ends (default: as the environment sets them). */
   sessionIdleDays?: number;
 }
@@ -54,6 +57,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const trustProxy = options.trustProxy ?? trustProxyFrom(process.env);
   const appOrigins = options.appOrigins ?? appOriginsFrom(process.env);
   const sessionIdleDays = options.sessionIdleDays ?? sessionIdleDaysFrom(process.env);
+  const timeZone = options.timeZone ?? timeZoneFrom(process.env);
   const db = openDatabase(options.dbFile);
   const repos = createRepositories(db, now, sessionIdleDays);
   const seeded = options.seed === true && (await seedDemoData(repos, options.demoPassword, now()));
@@ -89,7 +93,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerSessionCheck(app, repos);
   registerLoopTurns(app);
 
-  const context = { repos, now, signInLimits };
+  const context = { repos, now, signInLimits, timeZone };
   authRoutes(app, context);
   accountRoutes(app, context);
   ticketRoutes(app, context);

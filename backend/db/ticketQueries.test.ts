@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type Database from 'better-sqlite3';
 import type { Actor } from '../auth/rights';
+import { timeZone } from '../clock/timeZone';
 import { ageBreakdown } from '../tickets/counts';
 import { NOT_FINISHED, TICKET_LISTS } from '../tickets/lists';
 import type { TicketRecord } from '../tickets/ticket';
@@ -78,7 +79,7 @@ describe('the lists, counts and searches', () => {
 
   it.each(TICKET_LISTS.map((list) => [list.id, list] as const))('%s reads the tickets through an index, for everyone and for one technician', (_id, list) => {
     for (const scope of [[], [{ sql: 'assignee_id = ?', params: ['usr-tech'] }]] as TicketCondition[][]) {
-      const { sql, params } = where([...scope, ...list.conditions({ actor, now: NOW })]);
+      const { sql, params } = where([...scope, ...list.conditions({ actor, now: NOW, timeZone: timeZone('Asia/Kolkata') })]);
       expect(fullScans(`SELECT COUNT(*) FROM tickets WHERE ${sql}`, params)).toEqual([]);
       expect(fullScans(`SELECT rowid FROM tickets WHERE ${sql} ORDER BY created_on, public_id, rowid LIMIT 500`, params)).toEqual([]);
     }

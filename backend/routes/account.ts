@@ -11,12 +11,7 @@ const PUSH_TOKEN_QUERY = {
   properties: { token: { type: 'string', maxLength: 4096 } },
 };
 
-/** Minutes east of UTC of the server's own zone at that moment. */
-export function zoneOffsetMinutes(at: Date): number {
-  return -at.getTimezoneOffset();
-}
-
-export function accountRoutes(app: FastifyInstance, { repos, now, signInLimits }: ServerContext): void {
+export function accountRoutes(app: FastifyInstance, { repos, now, signInLimits, timeZone }: ServerContext): void {
   // The query of this path holds "ver=1?_rand=..." (the app appends its cache-breaker after its own
   // query); only one settings version exists, so the version text is not read.
   app.get('/api/account/config/', async (_request, reply) => {
@@ -28,7 +23,7 @@ export function accountRoutes(app: FastifyInstance, { repos, now, signInLimits }
   // Public: the clock check may run before anyone has signed in.
   app.get('/api/account/time', { config: { public: true } }, async () => {
     const at = now();
-    return ok({ date_time: at.toISOString(), time_zone: zoneOffsetMinutes(at) });
+    return ok({ date_time: at.toISOString(), time_zone: timeZone.offsetMinutes(at) });
   });
 
   /** The newest terms while the user has not accepted them; null once accepted. */
@@ -53,5 +48,5 @@ export function accountRoutes(app: FastifyInstance, { repos, now, signInLimits }
     return ok({ token });
   });
 
-  debugReportRoutes(app, { repos, now, signInLimits });
+  debugReportRoutes(app, { repos, now, signInLimits, timeZone });
 }

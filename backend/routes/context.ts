@@ -1,4 +1,5 @@
 import type { SignInLimits } from '../auth/signInLimits';
+import type { TimeZone } from '../clock/timeZone';
 import type { Repositories } from '../db/repositories';
 
 /** What every group of routes is given. */
@@ -6,4 +7,5 @@ export interface ServerContext {
   repos: Repositories;
   now: () => Date;
   signInLimits: SignInLimits;
+  timeZone: TimeZone;
 }

@@ -4,13 +4,13 @@ import type { TicketCondition } from '../db/tickets';
 import { ok, refused } from '../http/envelope';
 import { queryOf } from '../http/schemas';
 import { ageBreakdown } from '../tickets/counts';
-import { NOT_FINISHED, startOfDay, visibleTickets } from '../tickets/lists';
+import { NOT_FINISHED, visibleTickets } from '../tickets/lists';
 import type { ServerContext } from './context';
 
 const BREAKDOWN_CALLS: TicketCondition = { sql: "stype = 'breakdown'", params: [] };
 
 /** The summary of breakdown calls: unresolved ones by age, and those closed today by time to close. */
-export function countsRoutes(app: FastifyInstance, { repos, now }: ServerContext): void {
+export function countsRoutes(app: FastifyInstance, { repos, now, timeZone }: ServerContext): void {
   const countsQuery = { schema: { querystring: queryOf(['assignee']) } };
   app.get<{ Querystring: { assignee?: string } }>('/api/core/dash/counts', countsQuery, async (request) => {
     const actor = actorOf(request);
@@ -22,7 +22,7 @@ export function countsRoutes(app: FastifyInstance, { repos, now }: ServerContext
     const at = now();
     return ok({
       unresolved: ageBreakdown(repos.tickets, [...scope, NOT_FINISHED], at, true),
-      closed_today: ageBreakdown(repos.tickets, [...scope, { sql: "status = 'closed' AND closed_on >= ?", params: [startOfDay(at).toISOString()] }], at, false),
+      closed_today: ageBreakdown(repos.tickets, [...scope, { sql: "status = 'closed' AND closed_on >= ?", params: [timeZone.startOfDay(at).toISOString()] }], at, false),
     });
   });
 }

@@ -44,7 +44,7 @@ function actionRecord(ticket: TicketRecord | undefined): TicketRecord | null {
 /** A refusal, or the ticket the action may go on (with, for a finishing entry, its earliest closing time). */
 type Admitted = { refusal: string } | { refusal?: undefined; ticket: TicketRecord; earliestClose?: number };
 
-export function ticketRoutes(app: FastifyInstance, { repos, now }: ServerContext): void {
+export function ticketRoutes(app: FastifyInstance, { repos, now, timeZone }: ServerContext): void {
   const sees = (actor: Actor, ticket: TicketRecord): boolean =>
     visibleTickets(actor).length === 0 || assigneeIdOf(ticket) === actor.user.id;
 
@@ -143,7 +143,7 @@ export function ticketRoutes(app: FastifyInstance, { repos, now }: ServerContext
     const list = typeof where.value.filter === 'string' ? findList(where.value.filter) : undefined;
     if (!list) return refused('Unknown ticket list');
     if (!canUseList(actor, list)) return refused('You are not allowed to see this list');
-    const conditions: TicketCondition[] = [...scope, ...list.conditions({ actor, now: now() })];
+    const conditions: TicketCondition[] = [...scope, ...list.conditions({ actor, now: now(), timeZone })];
     const stype = where.value.stype;
     if (stype !== undefined && typeof stype !== 'string') return refused('"stype" must be a service type');
     if (stype !== undefined) conditions.push({ sql: 'stype = ?', params: [stype] });
@@ -152,7 +152,7 @@ export function ticketRoutes(app: FastifyInstance, { repos, now }: ServerContext
 
   app.get(`${T}filters`, async (request) => {
     const actor = actorOf(request);
-    const context = { actor, now: now() };
+    const context = { actor, now: now(), timeZone };
     const filters = TICKET_LISTS.filter((list) => list.onDashboard && canUseList(actor, list)).map((list) => {
       const entry: JsonRecord = {
         id: list.id,

@@ -1,10 +1,12 @@
 import type { TicketCondition, TicketOrder } from '../db/tickets';
+import type { TimeZone } from '../clock/timeZone';
 import { UNFINISHED } from '../db/ticketStates';
 import { hasRight, SEE_ALL_TICKETS, type Actor } from '../auth/rights';
 
 export interface ListContext {
   actor: Actor;
   now: Date;
+  timeZone: TimeZone;
 }
 
 /** A named server-side ticket list: the home screen's groups and the dashboard's filters. */
@@ -30,13 +32,6 @@ export const NOT_FINISHED = fixed(UNFINISHED);
 // Written over the unfinished ones, whose index then serves the open lists too.
 const OPEN = fixed(`${UNFINISHED} AND status IN ('pre', 'open', 'ongoing', 'hold')`);
 const mine = (context: ListContext): TicketCondition => ({ sql: 'assignee_id = ?', params: [context.actor.user.id] });
-
-/** Local midnight of the server's day. */
-export function startOfDay(now: Date): Date {
-  const day = new Date(now.getTime());
-  day.setHours(0, 0, 0, 0);
-  return day;
-}
 
 export const TICKET_LISTS: TicketList[] = [
   {
@@ -132,7 +127,7 @@ export const TICKET_LISTS: TicketList[] = [
     name: 'Closed Today',
     onDashboard: true,
     order: 'last_closed_first',
-    conditions: (c) => [fixed("status = 'closed'"), { sql: 'closed_on >= ?', params: [startOfDay(c.now).toISOString()] }],
+    conditions: (c) => [fixed("status = 'closed'"), { sql: 'closed_on >= ?', params: [c.timeZone.startOfDay(c.now).toISOString()] }],
   },
   { id: 'cancelled', name: 'Cancelled', onDashboard: true, order: 'oldest_first', conditions: () => [fixed('is_cancelled = 1')] },
 ];
