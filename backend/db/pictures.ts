@@ -21,6 +21,10 @@ function storedForm(text: string): { mediaType: string | null; data: Buffer | st
   return { mediaType: null, data: text };
 }
 
+function digestOf(picture: string): string {
+  return createHash('sha256').update(picture).digest('base64url');
+}
+
 function text(row: PictureRow): string {
   return typeof row.data === 'string' ? row.data : `data:${row.media_type ?? ''};base64,${row.data.toString('base64')}`;
 }
@@ -35,13 +39,9 @@ export class PictureStore {
 
   constructor(private readonly db: Database.Database) {}
 
-  static digest(picture: string): string {
-    return createHash('sha256').update(picture).digest('base64url');
-  }
-
   /** The digest the picture is kept by, stored now unless it is stored already. */
   keep(picture: string): string {
-    const digest = this.last?.text === picture ? this.last.digest : PictureStore.digest(picture);
+    const digest = this.last?.text === picture ? this.last.digest : digestOf(picture);
     this.last = { text: picture, digest };
     // Looked up each time: the transaction that kept it last may have been rolled back.
     if (prepared(this.db, 'SELECT 1 FROM pictures WHERE digest = ?').get(digest) === undefined) {

@@ -53,28 +53,36 @@ export interface AgeBand {
 const AGE_HOURS =
   "(COALESCE(round(unixepoch(closed_on, 'subsec') * 1000), @now) - COALESCE(round(unixepoch(created_on, 'subsec') * 1000), COALESCE(round(unixepoch(closed_on, 'subsec') * 1000), @now))) / 3600000.0";
 
-/** A band over the age in hours computed per ticket. */
-function agedWithin(band: AgeBand): TicketCondition {
-  const bounds: [number | undefined, string][] = [[band.above, 'age > ?'], [band.atLeast, 'age >= ?'], [band.below, 'age < ?'], [band.atMost, 'age <= ?']];
-  const held = bounds.filter((bound): bound is [number, string] => bound[0] !== undefined);
-  return { sql: held.map(([, sql]) => sql).join(' AND '), params: held.map(([hours]) => hours) };
-}
+/** Each bound of a band: its comparison of the age, and the same comparison of the opening time. */
+const BAND_BOUNDS: [keyof AgeBand, string, string][] = [
+  ['above', '>', '<'],
+  ['atLeast', '>=', '<='],
+  ['below', '<', '>'],
+  ['atMost', '<=', '>='],
+];
 
 /**
- * The same band for tickets measured until now, over their opening time itself: older than h
- * hours is opened before now less h hours, which the ISO texts of the times compare exactly.
+ * The band as a condition over `age`: the age in hours, or, for tickets measured until `now`, their
+ * opening time itself (older than h hours is opened before now less h hours, which the ISO texts of
+ * the times compare exactly).
  */
-function openedBefore(band: AgeBand, now: Date): TicketCondition {
-  const at = (hours: number) => new Date(now.getTime() - hours * 3_600_000).toISOString();
-  const bounds: [number | undefined, string][] = [[band.above, 'age < ?'], [band.atLeast, 'age <= ?'], [band.below, 'age > ?'], [band.atMost, 'age >= ?']];
-  const held = bounds.filter((bound): bound is [number, string] => bound[0] !== undefined);
-  return { sql: held.map(([, sql]) => sql).join(' AND '), params: held.map(([hours]) => at(hours)) };
+function bandCondition(band: AgeBand, until?: Date): TicketCondition {
+  const held = BAND_BOUNDS.filter(([bound]) => band[bound] !== undefined);
+  return {
+    sql: held.map(([, byAge, byOpening]) => `age ${until ? byOpening : byAge} ?`).join(' AND '),
+    params: held.map(([bound]) => {
+      const hours = band[bound]!;
+      return until ? new Date(until.getTime() - hours * 3_600_000).toISOString() : hours;
+    }),
+  };
 }
 
 type Columns = ReturnType<typeof indexColumns>;
 type ColumnName = keyof Columns;
 const COLUMNS = Object.keys(indexColumns({ id: '' })) as ColumnName[];
 const UPDATABLE = COLUMNS.filter((column) => column !== 'id');
+
+const EVENT_COLUMNS = 'seq, ticket_id, action, actor_id, body, at, detail, pictures';
 
 interface EventRow {
   seq: number;
@@ -96,12 +104,10 @@ function whereClause(conditions: TicketCondition[]): { sql: string; params: (str
 }
 
 export class TicketRepository {
-  private readonly pictures: PictureStore;
   private readonly media: TicketPictures;
 
   constructor(private readonly db: Database.Database) {
-    this.pictures = new PictureStore(db);
-    this.media = new TicketPictures(db, this.pictures);
+    this.media = new TicketPictures(db, new PictureStore(db));
   }
 
   /**
@@ -162,13 +168,7 @@ export class TicketRepository {
 
   /** The tickets matching every condition, with their pictures, in the order given; with a page, only that part of them. */
   list(conditions: TicketCondition[], sorted: TicketOrder = 'oldest_first', page?: TicketPage): TicketRecord[] {
-    const where = whereClause(conditions);
-    const order = `ORDER BY ${ORDER_SQL[sorted]}`;
-    // The page is chosen over the index columns alone; only its own records are then read.
-    const sql = page
-      ? `SELECT doc FROM tickets WHERE rowid IN (SELECT rowid FROM tickets ${where.sql} ${order} LIMIT ? OFFSET ?) ${order}`
-      : `SELECT doc FROM tickets ${where.sql} ${order}`;
-    const texts = prepared(this.db, sql).pluck().all(...where.params, ...(page ? [page.limit, page.skip] : [])) as string[];
+    const texts = this.docTexts('doc', conditions, sorted, page);
     return this.media.withPictures(texts.map((text) => JSON.parse(text) as TicketRecord));
   }
 
@@ -177,12 +177,19 @@ export class TicketRepository {
    * stored, so that a list is sent without being parsed and written again.
    */
   cardTexts(conditions: TicketCondition[], sorted: TicketOrder, page: TicketPage): string[] {
+    // A record keeps in `media` only what is no picture, and seldom anything: most are sent as they are.
+    return this.docTexts(`CASE WHEN instr(doc, '"media"') = 0 THEN doc ELSE json_remove(doc, '$.media') END`, conditions, sorted, page);
+  }
+
+  /** The `column` (the record's text, or an expression over it) of the matching tickets, in order. */
+  private docTexts(column: string, conditions: TicketCondition[], sorted: TicketOrder, page?: TicketPage): string[] {
     const where = whereClause(conditions);
     const order = `ORDER BY ${ORDER_SQL[sorted]}`;
-    // A record keeps in `media` only what is no picture, and seldom anything: most are sent as they are.
-    const card = `CASE WHEN instr(doc, '"media"') = 0 THEN doc ELSE json_remove(doc, '$.media') END`;
-    const sql = `SELECT ${card} FROM tickets WHERE rowid IN (SELECT rowid FROM tickets ${where.sql} ${order} LIMIT ? OFFSET ?) ${order}`;
-    return prepared(this.db, sql).pluck().all(...where.params, page.limit, page.skip) as string[];
+    // A page is chosen over the index columns alone; only its own records are then read.
+    const sql = page
+      ? `SELECT ${column} FROM tickets WHERE rowid IN (SELECT rowid FROM tickets ${where.sql} ${order} LIMIT ? OFFSET ?) ${order}`
+      : `SELECT ${column} FROM tickets ${where.sql} ${order}`;
+    return prepared(this.db, sql).pluck().all(...where.params, ...(page ? [page.limit, page.skip] : [])) as string[];
   }
 
   count(conditions: TicketCondition[]): number {
@@ -198,7 +205,7 @@ export class TicketRepository {
    */
   countByAge(conditions: TicketCondition[], now: Date, untilNow: boolean, bands: AgeBand[]): number[] {
     const where = whereClause(conditions);
-    const sums = bands.map((band) => (untilNow ? openedBefore(band, now) : agedWithin(band)));
+    const sums = bands.map((band) => bandCondition(band, untilNow ? now : undefined));
     const sql = `SELECT ${sums.map((sum, n) => `COALESCE(SUM(CASE WHEN ${sum.sql} THEN 1 ELSE 0 END), 0) AS b${n}`).join(', ')}
       FROM (SELECT ${untilNow ? 'COALESCE(created_on, @nowText)' : AGE_HOURS} AS age FROM tickets ${where.sql})`;
     return prepared(this.db, sql)
@@ -227,11 +234,10 @@ export class TicketRepository {
 
   /** The ticket's history, oldest first; with an action, only the events of that action. */
   events(ticketId: string, action?: string): TicketEvent[] {
-    const columns = 'seq, ticket_id, action, actor_id, body, at, detail, pictures';
     const rows = (
       action === undefined
-        ? prepared(this.db, `SELECT ${columns} FROM ticket_events WHERE ticket_id = ? ORDER BY seq`).all(ticketId)
-        : prepared(this.db, `SELECT ${columns} FROM ticket_events WHERE ticket_id = ? AND action = ? ORDER BY seq`).all(ticketId, action)
+        ? prepared(this.db, `SELECT ${EVENT_COLUMNS} FROM ticket_events WHERE ticket_id = ? ORDER BY seq`).all(ticketId)
+        : prepared(this.db, `SELECT ${EVENT_COLUMNS} FROM ticket_events WHERE ticket_id = ? AND action = ? ORDER BY seq`).all(ticketId, action)
     ) as EventRow[];
     return rows.map((row) => this.event(row));
   }
@@ -240,7 +246,7 @@ export class TicketRepository {
   eventsAfter(seq: number, actions: string[]): NumberedEvent[] {
     const rows = prepared(
       this.db,
-      'SELECT seq, ticket_id, action, actor_id, body, at, detail, pictures FROM ticket_events WHERE seq > ? AND action IN (SELECT value FROM json_each(?)) ORDER BY seq',
+      `SELECT ${EVENT_COLUMNS} FROM ticket_events WHERE seq > ? AND action IN (SELECT value FROM json_each(?)) ORDER BY seq`,
     ).all(seq, JSON.stringify(actions)) as EventRow[];
     return rows.map((row) => ({ seq: row.seq, ticketId: row.ticket_id, ...this.event(row) }));
   }

@@ -4,7 +4,7 @@ import type { TicketCondition } from '../db/tickets';
 import { ok, refused } from '../http/envelope';
 import { queryOf } from '../http/schemas';
 import { ageBreakdown } from '../tickets/counts';
-import { NOT_FINISHED, visibleTickets } from '../tickets/lists';
+import { closedToday, NOT_FINISHED, visibleTickets } from '../tickets/lists';
 import type { ServerContext } from './context';
 
 const BREAKDOWN_CALLS: TicketCondition = { sql: "stype = 'breakdown'", params: [] };
@@ -22,7 +22,7 @@ export function countsRoutes(app: FastifyInstance, { repos, now, timeZone }: Ser
     const at = now();
     return ok({
       unresolved: ageBreakdown(repos.tickets, [...scope, NOT_FINISHED], at, true),
-      closed_today: ageBreakdown(repos.tickets, [...scope, { sql: "status = 'closed' AND closed_on >= ?", params: [timeZone.startOfDay(at).toISOString()] }], at, false),
+      closed_today: ageBreakdown(repos.tickets, [...scope, closedToday({ now: at, timeZone })], at, false),
     });
   });
 }

@@ -33,6 +33,11 @@ export const NOT_FINISHED = fixed(UNFINISHED);
 const OPEN = fixed(`${UNFINISHED} AND status IN ('pre', 'open', 'ongoing', 'hold')`);
 const mine = (context: ListContext): TicketCondition => ({ sql: 'assignee_id = ?', params: [context.actor.user.id] });
 
+/** Closed since the start of the organisation's day. */
+export function closedToday(context: Pick<ListContext, 'now' | 'timeZone'>): TicketCondition {
+  return { sql: "status = 'closed' AND closed_on >= ?", params: [context.timeZone.startOfDay(context.now).toISOString()] };
+}
+
 export const TICKET_LISTS: TicketList[] = [
   {
     id: 'my_accepted',
@@ -127,7 +132,7 @@ export const TICKET_LISTS: TicketList[] = [
     name: 'Closed Today',
     onDashboard: true,
     order: 'last_closed_first',
-    conditions: (c) => [fixed("status = 'closed'"), { sql: 'closed_on >= ?', params: [c.timeZone.startOfDay(c.now).toISOString()] }],
+    conditions: (c) => [closedToday(c)],
   },
   { id: 'cancelled', name: 'Cancelled', onDashboard: true, order: 'oldest_first', conditions: () => [fixed('is_cancelled = 1')] },
 ];
